@@ -1,0 +1,50 @@
+// The registry of touch actions. Markup never carries script: an element that reacts to a touch
+// has data-action="NAME" and, where the action takes arguments, data-args with a JSON array.
+import { esc } from './escape';
+
+type ActionFn = (...args: never[]) => void;
+const registry = new Map<string, ActionFn>();
+
+export function registerActions(actions: Record<string, ActionFn>): void {
+  for (const [name, fn] of Object.entries(actions)) registry.set(name, fn);
+}
+
+/** Runs the action of that name with the given arguments; unknown names do nothing. */
+export function runAction(name: string, args?: unknown[]): void {
+  const fn = registry.get(String(name));
+  if (!fn) return;
+  (fn as (...a: unknown[]) => void)(...(Array.isArray(args) ? args : []));
+}
+
+/** The attributes that bind a touch on an element to an action. */
+export function actionAttrs(name: string, ...args: (string | number)[]): string {
+  const data = args.length ? ` data-args="${esc(JSON.stringify(args))}"` : '';
+  return ` data-action="${esc(name)}"${data}`;
+}
+
+/** Reads the action of a touched element: its name and its parsed arguments. */
+export function actionOf(target: EventTarget | null): { name: string; args: unknown[] } | null {
+  const start = target as Element | null;
+  if (!start || typeof start.closest !== 'function') return null;
+  const el = start.closest('[data-action]');
+  if (!el) return null;
+  let args: unknown[] = [];
+  const raw = el.getAttribute('data-args');
+  if (raw) {
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (Array.isArray(parsed)) args = parsed;
+    } catch {
+      return null;
+    }
+  }
+  return { name: el.getAttribute('data-action') ?? '', args };
+}
+
+/** One delegated click listener for a whole document. */
+export function listenForActions(root: Document | Element): void {
+  root.addEventListener('click', (event) => {
+    const action = actionOf(event.target);
+    if (action) runAction(action.name, action.args);
+  });
+}

@@ -1,0 +1,136 @@
+// Readers that turn the service's XML documents into plain values. Elements are found by name
+// at any depth; each piece is read under its own guard, so a missing element drops only its
+// piece. Values stay exactly as the document writes them.
+
+export interface Observation {
+  /** `name` attribute; null when absent. */
+  name: string | null;
+  /** `ts` attribute; null when absent. */
+  ts: string | null;
+  sym: string;
+  tt: string;
+  wind: string;
+  /** `dir` of the wind; null when absent. */
+  windDir: string | null;
+}
+
+export interface Period {
+  /** `date` attribute; null when absent. */
+  date: string | null;
+  sym: string;
+  tn: string;
+  tx: string;
+  sunProb: string;
+  rrrProb: string;
+  wind: string;
+  windDir: string | null;
+}
+
+export interface WeatherDoc {
+  /** `geoname_id` of `obs_for`; null when absent. */
+  geonameId: string | null;
+  /** Text of `location`; null when the document has no `location`. */
+  location: string | null;
+  /** `mexs_id` of `location`; null when absent. */
+  mexsId: string | null;
+  obs: Observation | null;
+  /** The periods of `forecast`, in document order; null when there is no `forecast`. */
+  periods: Period[] | null;
+}
+
+export interface SearchResult {
+  geonameId: string | null;
+  text: string;
+}
+
+export interface SearchDoc {
+  /** `string` of `search`; null when absent. */
+  string: string | null;
+  results: SearchResult[];
+}
+
+function guarded<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+function first(scope: Document | Element, name: string): Element | null {
+  return scope.getElementsByTagName(name)[0] ?? null;
+}
+
+/** All character data inside the first element of that name; empty when there is none. */
+function textOf(scope: Document | Element | null, name: string): string {
+  if (!scope) return '';
+  return guarded(() => first(scope, name)?.textContent ?? '', '');
+}
+
+function attrOf(el: Element | null, name: string): string | null {
+  if (!el) return null;
+  return guarded(() => el.getAttribute(name), null);
+}
+
+function readObservation(doc: Document): Observation | null {
+  const obs = guarded(() => first(doc, 'obs'), null);
+  if (!obs) return null;
+  return {
+    name: attrOf(obs, 'name'),
+    ts: attrOf(obs, 'ts'),
+    sym: textOf(obs, 'sym'),
+    tt: textOf(obs, 'tt'),
+    wind: textOf(obs, 'wind'),
+    windDir: attrOf(guarded(() => first(obs, 'wind'), null), 'dir'),
+  };
+}
+
+function readPeriod(period: Element): Period {
+  return {
+    date: attrOf(period, 'date'),
+    sym: textOf(period, 'sym'),
+    tn: textOf(period, 'tn'),
+    tx: textOf(period, 'tx'),
+    sunProb: textOf(period, 'sun_prob'),
+    rrrProb: textOf(period, 'rrr_prob'),
+    wind: textOf(period, 'wind'),
+    windDir: attrOf(guarded(() => first(period, 'wind'), null), 'dir'),
+  };
+}
+
+function readPeriods(doc: Document): Period[] | null {
+  const forecast = guarded(() => first(doc, 'forecast'), null);
+  if (!forecast) return null;
+  return guarded(() => Array.from(forecast.getElementsByTagName('period'), readPeriod), []);
+}
+
+export function readWeatherDoc(doc: Document): WeatherDoc {
+  const location = guarded(() => first(doc, 'location'), null);
+  return {
+    geonameId: attrOf(guarded(() => first(doc, 'obs_for'), null), 'geoname_id'),
+    location: location ? guarded(() => location.textContent ?? '', '') : null,
+    mexsId: attrOf(location, 'mexs_id'),
+    obs: guarded(() => readObservation(doc), null),
+    periods: guarded(() => readPeriods(doc), null),
+  };
+}
+
+export function readSearchDoc(doc: Document): SearchDoc {
+  return {
+    string: attrOf(guarded(() => first(doc, 'search'), null), 'string'),
+    results: guarded(
+      () =>
+        Array.from(doc.getElementsByTagName('result'), (el) => ({
+          geonameId: attrOf(el, 'geoname_id'),
+          text: el.textContent ?? '',
+        })),
+      [],
+    ),
+  };
+}
+
+/** The name the screens show: the `obs` name when present and not empty, else the `location` text. */
+export function displayName(doc: WeatherDoc): string {
+  const obsName = doc.obs?.name;
+  return obsName ? obsName : (doc.location ?? '');
+}

@@ -1,0 +1,232 @@
+// Every screen text in the four display languages. A lookup with a code outside the four
+// takes the English column, the language the page holds before the start-up settles it.
+import { currentLang } from './lang';
+
+export const LANGUAGES = ['de', 'fr', 'it', 'en'] as const;
+export type LangCode = (typeof LANGUAGES)[number];
+
+export function isLangCode(code: string): code is LangCode {
+  return (LANGUAGES as readonly string[]).includes(code);
+}
+
+type Table<T> = Record<LangCode, T>;
+
+export const set_vew_local = {
+  en: {
+    head: 'Settings',
+    Sprache: 'Language',
+    home_settings: 'Homescreen Widget (Favourites)',
+    suche: 'Search',
+    input_text: 'Worldwide weather',
+    wetter_hier: 'Weather here &amp; now ',
+    such_null: 'No result for ',
+    favoriten: 'Favorites',
+    favoriten_edit: 'Favorites',
+    edit_but: 'en_Button_edit_top.png',
+    sprite: './img/en_CSS_Sprites_button_top.png',
+    no_del: "Favourite can't be deleted - this station is reserved for the Widget.",
+    hs_forcast: 'Forcast for ',
+    timeout: 'Internet connection interrupted and no offline data available',
+  },
+  fr: {
+    head: 'Regularisation',
+    Sprache: 'Langue',
+    home_settings: 'Homescreen Widget (Favorits)',
+    suche: 'Rechercher',
+    input_text: 'Météo mondiale',
+    wetter_hier: 'Météo ici &amp; maintenant ',
+    such_null: 'Aucun résultat pour ',
+    favoriten: 'Favoris',
+    favoriten_edit: 'Favoris',
+    edit_but: 'fr_Button_edit_top.png',
+    sprite: './img/fr_CSS_Sprites_button_top.png',
+    no_del: 'Effacement impossible - cette Station est réservée pour le Widget.',
+    hs_forcast: 'Prévision pour le ',
+    timeout: 'Connexion Internet interrompue et aucune donnée disponible hors connexion',
+  },
+  de: {
+    head: 'Einstellungen',
+    Sprache: 'Sprache',
+    home_settings: 'Homescreen Widget (Favoriten)',
+    suche: 'Suche',
+    input_text: 'Wetter weltweit',
+    wetter_hier: 'Wetter hier &amp; jetzt ',
+    such_null: 'Kein Resultat für ',
+    favoriten: 'Favoriten',
+    favoriten_edit: 'Favoriten',
+    edit_but: 'de_Button_edit_top.png',
+    sprite: './img/de_CSS_Sprites_button_top.png',
+    no_del: 'Dieser Favourit kann nicht gelöscht werden - diese Station wird für das Homescreen Widget benötigt',
+    hs_forcast: 'Prognose für den ',
+    timeout: 'Internetverbindung unterbrochen und keine offline Daten vorhanden',
+  },
+  it: {
+    head: 'Regolazione',
+    Sprache: 'Lingua',
+    home_settings: 'Homescreen Widget (Preferiti)',
+    suche: 'Ricerce',
+    input_text: 'Il meteo del mondo',
+    wetter_hier: 'Il meteo, ora &amp; qui ',
+    such_null: 'Nessun risultato per ',
+    favoriten: 'Preferiti',
+    favoriten_edit: 'Preferiti',
+    edit_but: 'it_Button_edit_top.png',
+    sprite: './img/it_CSS_Sprites_button_top.png',
+    no_del: 'Cancellazione impossibile – questa stazione è riservata per il Widget.',
+    hs_forcast: 'Previsioni per il ',
+    timeout: 'Collegamento a Internet interrotto e nessun dato offline disponibile.',
+  },
+} satisfies Table<Record<string, string>>;
+
+export type TextKey = keyof (typeof set_vew_local)['en'];
+
+const LANGUAGE_NAMES = { german: 'Deutsch', french: 'Français', italian: 'Italiano', english: 'English' };
+
+export const locale_json: Table<{ lang_view: typeof LANGUAGE_NAMES }> = {
+  en: { lang_view: LANGUAGE_NAMES },
+  fr: { lang_view: LANGUAGE_NAMES },
+  de: { lang_view: LANGUAGE_NAMES },
+  it: { lang_view: LANGUAGE_NAMES },
+};
+
+export const week: Table<readonly string[]> = {
+  en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+  fr: ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'],
+  de: ['Sontag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'],
+  it: ['Domenica', 'Lunedì', 'Martedi', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'],
+};
+
+export const week_shot: Table<readonly string[]> = {
+  en: ['Su.', 'Mo.', 'Tu.', 'We.', 'Th.', 'Fr.', 'Sa.'],
+  fr: ['di.', 'lu.', 'ma', 'me.', 'je.', 've.', 'sa.'],
+  de: ['So.', 'Mo.', 'Di.', 'Mi.', 'Do.', 'Fr.', 'Sa.'],
+  it: ['do.', 'lu.', 'ma.', 'me.', 'gi.', 've.', 'sa.'],
+};
+
+/** A help text: title, sub-titles and paragraphs, shown in this order. */
+export type HelpBlock = { kind: 'title' | 'subtitle' | 'paragraph'; text: string };
+export type HelpTopic = 'suche' | 'favorit';
+
+const title = (text: string): HelpBlock => ({ kind: 'title', text });
+const sub = (text: string): HelpBlock => ({ kind: 'subtitle', text });
+const para = (text: string): HelpBlock => ({ kind: 'paragraph', text });
+
+export const information: Table<Record<HelpTopic, HelpBlock[]>> = {
+  en: {
+    suche: [
+      title('Search'),
+      sub('Weather here & now'),
+      para(
+        'This row shows the forecast and the current values of a weather station near your phone. ' +
+          'It is offered only when your phone knows its position accurately enough.',
+      ),
+      sub('Weather worldwide'),
+      para(
+        'Type the name of a place anywhere in the world and touch the search button. ' +
+          'Touch a result to see its forecast and current values.',
+      ),
+    ],
+    favorit: [
+      title('Favourites'),
+      para('Your favourites keep the places you look at often within quick reach. Select one to see its detailed forecast.'),
+      para(
+        'To add a place, open its detailed forecast, for instance through the search, and touch the favourites button at the top.',
+      ),
+      para('With the edit button at the top right you can move places or delete them.'),
+    ],
+  },
+  fr: {
+    suche: [
+      title('Rechercher'),
+      sub('Météo ici & maintenant'),
+      para(
+        "Cette ligne affiche les prévisions et les valeurs actuelles d'une station météo proche de votre téléphone. " +
+          'Elle n’est proposée que si la position du téléphone est assez précise.',
+      ),
+      sub('Météo monde'),
+      para(
+        "Saisissez le nom d'un lieu, partout dans le monde, puis touchez le bouton de recherche. " +
+          'Touchez un résultat pour voir ses prévisions et ses valeurs actuelles.',
+      ),
+    ],
+    favorit: [
+      title('Favoris'),
+      para('Vos favoris gardent à portée de main les lieux que vous consultez souvent. Choisissez-en un pour voir ses prévisions détaillées.'),
+      para(
+        'Pour ajouter un lieu, ouvrez ses prévisions détaillées, par exemple depuis la recherche, et touchez le bouton des favoris en haut.',
+      ),
+      para('Le bouton d’édition en haut à droite permet de déplacer ou d’effacer des lieux.'),
+    ],
+  },
+  de: {
+    suche: [
+      title('Suchen'),
+      sub('Wetter hier & jetzt'),
+      para(
+        'Diese Zeile zeigt die Prognose und die aktuellen Werte einer Wetterstation in der Nähe Ihres Telefons. ' +
+          'Sie wird nur angeboten, wenn Ihr Telefon seine Position genau genug kennt.',
+      ),
+      sub('Wetter weltweit'),
+      para(
+        'Geben Sie den Namen eines Ortes irgendwo auf der Welt ein und tippen Sie auf die Suchtaste. ' +
+          'Tippen Sie auf ein Resultat, um seine Prognose und die aktuellen Werte zu sehen.',
+      ),
+    ],
+    favorit: [
+      title('Favoriten'),
+      para('Ihre Favoriten halten die Orte, die Sie oft ansehen, griffbereit. Wählen Sie einen aus, um seine ausführliche Prognose zu sehen.'),
+      para(
+        'Einen Ort fügen Sie mit der Favoriten-Taste seiner ausführlichen Prognose hinzu, die Sie zum Beispiel über die Suche erreichen.',
+      ),
+      para('Mit der Taste „Bearbeiten“ oben rechts verschieben oder löschen Sie Orte.'),
+    ],
+  },
+  it: {
+    suche: [
+      title('Cerca'),
+      sub('Il meteo, ora e qui'),
+      para(
+        'Questa riga mostra le previsioni e i valori attuali di una stazione meteo vicina al telefono. ' +
+          'Viene offerta solo quando il telefono conosce la sua posizione con sufficiente precisione.',
+      ),
+      sub('Il meteo nel resto del mondo'),
+      para(
+        'Scrivete il nome di una località in qualsiasi parte del mondo e toccate il pulsante di ricerca. ' +
+          'Toccate un risultato per vederne le previsioni e i valori attuali.',
+      ),
+    ],
+    favorit: [
+      title('Preferiti'),
+      para('I preferiti tengono a portata di mano le località che consultate spesso. Sceglietene una per vederne le previsioni dettagliate.'),
+      para(
+        'Per aggiungere una località aprite le sue previsioni dettagliate, per esempio dalla ricerca, e toccate il pulsante dei preferiti in alto.',
+      ),
+      para('Con il pulsante di modifica in alto a destra potete spostare o cancellare le località.'),
+    ],
+  },
+};
+
+function column<T>(table: Table<T>, code: string = currentLang()): T {
+  return isLangCode(code) ? table[code] : table.en;
+}
+
+/** A screen text of the current language. */
+export function text(key: TextKey): string {
+  return column(set_vew_local)[key];
+}
+
+export function languageName(key: keyof typeof LANGUAGE_NAMES): string {
+  return column(locale_json).lang_view[key];
+}
+
+export function weekdayName(day: number): string {
+  return column(week)[day];
+}
+
+export function weekdayShort(day: number): string {
+  return column(week_shot)[day];
+}
+
+export function helpText(topic: HelpTopic): HelpBlock[] {
+  return column(information)[topic];
+}

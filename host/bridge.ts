@@ -1,0 +1,70 @@
+// The contract between the page and any host (a native one, the phone, a test).
+// Every call is synchronous; a missing object or a throwing call is a failed call.
+
+/** The host's storage, position, views and widget, installed as `window.mfs`. */
+export interface Mfs {
+  /** The text last written under the key, or null when it was never written. */
+  read(key: string): string | null | undefined;
+  write(key: string, value: string): void;
+  /** The phone's language; its text form is taken as the language code. */
+  locale(): unknown;
+  /** The current position as "latitude|longitude". */
+  mlocation(): string;
+  /** Replaces the head view's content with the markup. */
+  setHead(markup: string): void;
+  waitShow(): void;
+  /** Removes the wait indicator; harmless when none is shown. */
+  waitHide(): void;
+  exit(): void;
+  /** Refreshes the home-screen widget with the place stored under `home_id_place`. */
+  UpdateHome(): void;
+}
+
+/** The host's menu, installed as `window.mui`. */
+export interface Mui {
+  /** Sets the menu labels in the language stored under `lang`. */
+  setMenuText(): void;
+}
+
+/** The widget runtime's preference store, installed as `window.widgetPrefs`. */
+export interface WidgetPrefs {
+  /** A text, or null when absent; may throw when the store cannot be read. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/** Entry points that the page puts on its `window` for the host. */
+export interface PageEntryPoints {
+  backButtonClick(): void;
+  suche_view(arg?: unknown): void;
+  show_my_favorites(): void;
+  show_lang_view(): void;
+  update_view(): void;
+  /** Runs a touch action of the head view: the name and the parsed `data-args` array. */
+  runAction(name: string, args?: unknown[]): void;
+}
+
+/** Entry points of the widget page. */
+export interface WidgetEntryPoints {
+  get_xml4_home(): void;
+  home_show(doc: Document): void;
+}
+
+/** The four menu entries, in menu order, with the page operation each calls. */
+export const MENU_ENTRIES = ['suche_view', 'show_my_favorites', 'show_lang_view', 'update_view'] as const;
+export type MenuEntry = (typeof MENU_ENTRIES)[number];
+
+/** Storage keys in use. */
+export const STORAGE_KEYS = ['lang', 'favorits', 'home_id_place'] as const;
+
+/** The head view's area id and the content view's. */
+export const HEAD_AREA_ID = 'head_WebView';
+export const CONTENT_AREA_ID = 'language';
+
+declare global {
+  interface Window {
+    mfs?: Mfs;
+    mui?: Mui;
+    widgetPrefs?: WidgetPrefs;
+  }
+}

@@ -1,0 +1,166 @@
+// Builds the shippable page folder (dist/app) and the phone (dist/phone).
+//   tsx scripts/build.ts [--out DIR] [--no-images]
+// The build settings come from WEATHER_SERVICE_URL, WEATHER_SERVICE_USER and
+// WEATHER_SERVICE_PASSWORD, with the defaults of config/defaults.ts.
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import * as esbuild from 'esbuild';
+import { type ServiceSettings, settingsFromEnv } from '../config/defaults';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BuildOptions {
+  outDir?: string;
+  settings?: ServiceSettings;
+  images?: boolean;
+  quiet?: boolean;
+}
+
+export interface BuildResult {
+  appDir: string;
+  phoneDir: string;
+  sizes: { script: number; style: number; markup: number };
+}
+
+/** The page's Content Security Policy: script from its own folder, connections to the service only. */
+export function contentSecurityPolicy(serviceUrl: string): string {
+  const origin = new URL(serviceUrl).origin;
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: ${origin}`,
+    `connect-src ${origin}`,
+    "font-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+function settingsModule(settings: ServiceSettings): string {
+  return [
+    '// Build settings of the page, written by the build from the environment.',
+    `export const SERVICE_URL = ${JSON.stringify(settings.serviceUrl)};`,
+    `export const SERVICE_USER = ${JSON.stringify(settings.user)};`,
+    `export const SERVICE_PASSWORD = ${JSON.stringify(settings.password)};`,
+    'export const home_screen_suppot = 1;',
+    '',
+  ].join('\n');
+}
+
+// The page's modules import './settings'; in the built page that is the generated js/settings.js.
+const settingsExternal: esbuild.Plugin = {
+  name: 'settings-external',
+  setup(b) {
+    b.onResolve({ filter: /^\.\/settings$/ }, (args) =>
+      args.importer.startsWith(join(root, 'app', 'js')) ? { path: './settings.js', external: true } : undefined,
+    );
+  },
+};
+
+function gzipSize(file: string): number {
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+}
+
+function copyLocaleFiles(appDir: string): void {
+  const src = join(root, 'app');
+  for (const name of readdirSync(src)) {
+    const path = join(src, name);
+    if (name === 'localizedTextStrings' || (name.endsWith('.lproj') && statSync(path).isDirectory())) {
+      cpSync(path, join(appDir, name), { recursive: true });
+    }
+  }
+}
+
+export async function build(options: BuildOptions = {}): Promise<BuildResult> {
+  const outDir = resolve(options.outDir ?? join(root, 'dist'));
+  const settings = options.settings ?? settingsFromEnv();
+  const appDir = join(outDir, 'app');
+  const phoneDir = join(outDir, 'phone');
+  for (const dir of [join(appDir, 'js'), phoneDir]) {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+  }
+
+  const pageEntries = [
+    { in: join(root, 'app/js/main.ts'), out: 'app' },
+    { in: join(root, 'app/js/widget-main.ts'), out: 'widget' },
+  ].filter((entry) => existsSync(entry.in));
+  await esbuild.build({
+    entryPoints: pageEntries,
+    outdir: join(appDir, 'js'),
+    bundle: true,
+    format: 'esm',
+    splitting: true,
+    chunkNames: 'chunk-[hash]',
+    minify: true,
+    target: 'es2020',
+    legalComments: 'none',
+    plugins: [settingsExternal],
+    logLevel: 'warning',
+  });
+  writeFileSync(join(appDir, 'js/settings.js'), settingsModule(settings));
+
+  await esbuild.build({
+    entryPoints: [join(root, 'app/style.css')],
+    outfile: join(appDir, 'style.css'),
+    bundle: true,
+    minify: true,
+    external: ['./img/*', '../img/*', 'img/*'],
+    logLevel: 'warning',
+  });
+
+  const csp = contentSecurityPolicy(settings.serviceUrl);
+  for (const page of ['index.html', 'head.html', 'widget.html']) {
+    const html = readFileSync(join(root, 'app', page), 'utf8').replace('%CSP%', csp);
+    writeFileSync(join(appDir, page), html);
+  }
+  copyLocaleFiles(appDir);
+
+  if (options.images !== false && existsSync(join(root, 'scripts/images.ts'))) {
+    const images = await import(pathToFileURL(join(root, 'scripts/images.ts')).href);
+    await images.buildImages(join(appDir, 'img'));
+  }
+
+  const phoneEntry = join(root, 'host/phone.ts');
+  if (existsSync(phoneEntry)) {
+    await esbuild.build({
+      entryPoints: [phoneEntry],
+      outfile: join(phoneDir, 'phone.js'),
+      bundle: true,
+      format: 'esm',
+      minify: true,
+      target: 'es2020',
+      logLevel: 'warning',
+    });
+    for (const file of ['phone.html', 'phone.css']) {
+      if (existsSync(join(root, 'host', file))) cpSync(join(root, 'host', file), join(phoneDir, file));
+    }
+  }
+
+  const sizes = {
+    script: gzipSize(join(appDir, 'js/app.js')),
+    style: gzipSize(join(appDir, 'style.css')),
+    markup: gzipSize(join(appDir, 'index.html')),
+  };
+  if (!options.quiet) {
+    console.log(`built ${appDir}`);
+    console.log(
+      `gzipped: script ${(sizes.script / 1024).toFixed(1)} KB, style ${(sizes.style / 1024).toFixed(1)} KB, ` +
+        `markup ${(sizes.markup / 1024).toFixed(1)} KB`,
+    );
+  }
+  return { appDir, phoneDir, sizes };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--out');
+  build({ outDir: at >= 0 ? args[at + 1] : undefined, images: !args.includes('--no-images') }).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,65 @@
+// The local weather service: the protocol's paths with Basic authentication, and the phone and
+// the page as static files. Built by a function; service/server.ts listens.
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { type Credentials, isAuthorized } from './auth';
+import { UPGRADE_CSS, upgradePage } from './upgrade-pages';
+
+export interface AppOptions {
+  credentials: Credentials;
+  /** The built page folder, served at /app/. */
+  appDir?: string;
+  /** The built phone folder, served at /. */
+  phoneDir?: string;
+}
+
+const SERVICE_PATHS = ['/index.php', '/android/*', '/zarvo/*'];
+
+export function createApp(options: AppOptions): Hono {
+  const app = new Hono();
+
+  for (const path of SERVICE_PATHS) {
+    app.use(path, cors({ origin: '*', allowHeaders: ['Authorization'], allowMethods: ['GET'], maxAge: 600 }));
+    app.use(path, async (c, next) => {
+      if (!isAuthorized(c.req.header('authorization'), options.credentials)) {
+        c.header('WWW-Authenticate', 'Basic realm="weather", charset="UTF-8"');
+        return c.text('authentication required', 401);
+      }
+      await next();
+    });
+  }
+
+  app.get('/android/:page', (c) => {
+    const match = /^upgrade_([a-z]{2})\.html$/.exec(c.req.param('page'));
+    const page = match ? upgradePage(match[1], { demo: true }) : null;
+    if (page === null) return c.text('no such page', 404);
+    c.header('Cache-Control', 'no-store');
+    return c.html(page);
+  });
+
+  app.get('/zarvo/upgrade.css', (c) => {
+    c.header('Content-Type', 'text/css; charset=utf-8');
+    c.header('Cache-Control', 'max-age=3600');
+    return c.body(UPGRADE_CSS);
+  });
+
+  app.get('/index.php', (c) => {
+    const module = c.req.query('module');
+    if (module === 'obs_for' || module === 'search') return c.text(`module ${module} is not served yet`, 501);
+    return c.text('unknown module', 400);
+  });
+
+  if (options.appDir) {
+    const root = options.appDir;
+    app.get('/app', (c) => c.redirect('/app/'));
+    app.use('/app/*', serveStatic({ root, rewriteRequestPath: (path) => path.replace(/^\/app/, '') }));
+  }
+  if (options.phoneDir) {
+    app.use('/*', serveStatic({ root: options.phoneDir, index: 'phone.html' }));
+  }
+
+  app.notFound((c) => c.text('not found', 404));
+  app.onError((_err, c) => c.text('internal error', 500));
+  return app;
+}

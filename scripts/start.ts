@@ -5,7 +5,7 @@ import { build } from './build';
 
 const port = portFromEnv();
 const result = await build({ settings: settingsFromEnv({ ...process.env, PORT: String(port) }) });
-const server = await listen({ appDir: result.appDir, phoneDir: result.phoneDir }, port);
+const server = await listen({ appDir: result.appDir, phoneDir: result.phoneDir, phoneFaults: true }, port);
 console.log(`phone:   ${server.url}`);
 console.log(`page:    ${server.url}app/`);
 console.log(`service: ${server.url}index.php`);

@@ -12,6 +12,8 @@ export interface AppOptions {
   appDir?: string;
   /** The built phone folder, served at /. */
   phoneDir?: string;
+  /** Lets the phone's network setting (its `phone-network` cookie) fail or slow service answers. */
+  phoneFaults?: boolean;
 }
 
 const SERVICE_PATHS = ['/index.php', '/android/*', '/zarvo/*'];

@@ -1,0 +1,2 @@
+// The widget page's entry. (Built by a later change.)
+export {};

@@ -1,0 +1,41 @@
+// Builds the page for a free loopback port and serves it with the local weather service for
+// the end-to-end tests; the address reaches the tests through `inject('baseUrl')`.
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { settingsFromEnv } from '../../config/defaults';
+import { build } from '../../scripts/build';
+import { listen, type RunningServer } from '../../service/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+let server: RunningServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  const port = await freePort();
+  const settings = settingsFromEnv({ ...process.env, WEATHER_SERVICE_URL: `http://127.0.0.1:${port}/` });
+  const result = await build({ outDir: resolve(join(import.meta.dirname, '../../.e2e/dist')), settings, quiet: true });
+  server = await listen({ appDir: result.appDir, phoneDir: result.phoneDir, phoneFaults: true }, port);
+  project.provide('baseUrl', server.url);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+}

@@ -1,2 +1,6 @@
-// The widget page's entry. (Built by a later change.)
-export {};
+// The widget page's entry: the widget runtime calls these whenever it refreshes the widget.
+import type { WidgetEntryPoints } from '../../host/bridge';
+import { get_xml4_home, home_show } from './widget';
+
+const entryPoints: WidgetEntryPoints = { get_xml4_home, home_show };
+Object.assign(window, entryPoints);

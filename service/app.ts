@@ -1,9 +1,12 @@
 // The local weather service: the protocol's paths with Basic authentication, and the phone and
 // the page as static files. Built by a function; service/server.ts listens.
+
+import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { type Credentials, isAuthorized } from './auth';
+import { phoneNetwork } from './phone-network';
+import { phonePages } from './phone-pages';
 import { UPGRADE_CSS, upgradePage } from './upgrade-pages';
 
 export interface AppOptions {
@@ -22,13 +25,14 @@ export function createApp(options: AppOptions): Hono {
   const app = new Hono();
 
   for (const path of SERVICE_PATHS) {
+    if (options.phoneFaults) app.use(path, phoneNetwork());
     app.use(path, cors({ origin: '*', allowHeaders: ['Authorization'], allowMethods: ['GET'], maxAge: 600 }));
     app.use(path, async (c, next) => {
       if (!isAuthorized(c.req.header('authorization'), options.credentials)) {
         c.header('WWW-Authenticate', 'Basic realm="weather", charset="UTF-8"');
         return c.text('authentication required', 401);
       }
-      await next();
+      return next();
     });
   }
 
@@ -55,7 +59,19 @@ export function createApp(options: AppOptions): Hono {
   if (options.appDir) {
     const root = options.appDir;
     app.get('/app', (c) => c.redirect('/app/'));
-    app.use('/app/*', serveStatic({ root, rewriteRequestPath: (path) => path.replace(/^\/app/, '') }));
+    if (options.phoneDir) app.use('/app/*', phonePages(root));
+    app.use(
+      '/app/*',
+      serveStatic({
+        root,
+        rewriteRequestPath: (path) => path.replace(/^\/app/, ''),
+        // the locale start files have no extension but are scripts
+        onFound: (path, c) => {
+          if (/(^|[\\/])localizedTextStrings$/.test(path))
+            c.header('Content-Type', 'text/javascript; charset=utf-8');
+        },
+      }),
+    );
   }
   if (options.phoneDir) {
     app.use('/*', serveStatic({ root: options.phoneDir, index: 'phone.html' }));

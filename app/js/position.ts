@@ -1,2 +1,74 @@
-// Position source and weather here. (Built by a later change.)
-export function getLocationAsync(): void {}
+// The phone's position, read from the host whenever the search screen asks, and the weather at
+// the last position read.
+import { positionUrl, requestXml, WEATHER_TIMEOUT_MS } from './client';
+import { host } from './host';
+import { suche_view } from './search';
+import { contentView, startVibra } from './shell';
+import { text } from './texts';
+import { show_wether } from './weather';
+
+/** 1 once a read has succeeded; never set back. */
+export let gps_ok = 0;
+/** The texts of the last successful read, as the host wrote them; null until one succeeded. */
+export let latitude: string | null = null;
+/** Null also when the host's answer had no "|": a latitude alone. */
+export let longitude: string | null = null;
+
+/** Reads the position; when the host cannot give one, nothing changes and the caller goes on. */
+export function getLocationAsync(): void {
+  let answer: string;
+  try {
+    answer = host.mlocation();
+  } catch {
+    return;
+  }
+  const bar = answer.indexOf('|');
+  if (bar < 0) {
+    latitude = answer;
+    longitude = null;
+  } else {
+    latitude = answer.slice(0, bar);
+    const rest = answer.slice(bar + 1);
+    const next = rest.indexOf('|');
+    longitude = next < 0 ? rest : rest.slice(0, next);
+  }
+  gps_ok = 1;
+  gps_getted();
+}
+
+/** Puts every list row of the content view on display: reveals a hidden weather-here row in place. */
+export function gps_getted(): void {
+  let rows: NodeListOf<HTMLElement>;
+  try {
+    rows = contentView().querySelectorAll<HTMLElement>('.list-row');
+  } catch {
+    return;
+  }
+  for (const row of rows) row.hidden = false;
+}
+
+function backToSearch(): void {
+  startVibra();
+  suche_view();
+}
+
+export function show_weather_carrent_place(): void {
+  host.waitShow();
+  // A coordinate the host did not give goes out as an empty value: the service refuses it and
+  // the failure path tells the user.
+  requestXml(
+    { url: positionUrl(latitude ?? '', longitude ?? ''), timeoutMs: WEATHER_TIMEOUT_MS },
+    (doc) => {
+      try {
+        show_wether(doc, backToSearch);
+      } catch {
+        window.alert('not exist data for your location');
+      }
+      host.waitHide();
+    },
+    () => {
+      window.alert(text('timeout'));
+      host.waitHide();
+    },
+  );
+}

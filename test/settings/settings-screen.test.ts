@@ -62,6 +62,13 @@ describe('building the screen', () => {
     expect(ticked()).toEqual(['de', 'geoname_id=2657896']);
   });
 
+  it('shows a name holding ";" or "|" as the store decodes it', async () => {
+    const { composeEntry } = await import('../../app/js/favorites-store');
+    await openPage({ favorits: `${composeEntry('1', 'Bad; Ort|X', '2')};${composeEntry('3', 'Chur', '4')}` });
+    screen.show_lang_view();
+    expect(homeRows()).toEqual(['Bad; Ort|X', 'Chur']);
+  });
+
   it('clears the back action', async () => {
     const shell = await import('../../app/js/shell');
     shell.setBackAction(() => {});

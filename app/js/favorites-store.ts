@@ -109,6 +109,9 @@ export function sortirovka_fav(): void {
     return;
   }
   if (entries.length === 0) return;
+  // An empty entry has the smallest name: sorted to the front it would make the whole list
+  // count as empty, so empty entries are left out, as a move leaves them out.
+  entries = entries.filter((stored) => stored !== '');
   const names = entries.map((stored) => parseEntry(stored).name);
   for (let p = 0; p < entries.length - 1; p++) {
     for (let q = p + 1; q < entries.length; q++) {

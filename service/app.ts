@@ -7,7 +7,10 @@ import { cors } from 'hono/cors';
 import { type Credentials, isAuthorized } from './auth';
 import { phoneNetwork } from './phone-network';
 import { phonePages } from './phone-pages';
+import { demoProvider } from './providers/demo';
+import type { WeatherProvider } from './providers/types';
 import { UPGRADE_CSS, upgradePage } from './upgrade-pages';
+import { weatherRoute } from './weather-route';
 
 export interface AppOptions {
   credentials: Credentials;
@@ -17,12 +20,17 @@ export interface AppOptions {
   phoneDir?: string;
   /** Lets the phone's network setting (its `phone-network` cookie) fail or slow service answers. */
   phoneFaults?: boolean;
+  /** Where the weather comes from; the offline demo provider unless given. */
+  provider?: WeatherProvider;
+  /** The service's clock; tests fix it. */
+  now?: () => Date;
 }
 
 const SERVICE_PATHS = ['/index.php', '/android/*', '/zarvo/*'];
 
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
+  const provider = options.provider ?? demoProvider();
 
   for (const path of SERVICE_PATHS) {
     if (options.phoneFaults) app.use(path, phoneNetwork());
@@ -38,7 +46,7 @@ export function createApp(options: AppOptions): Hono {
 
   app.get('/android/:page', (c) => {
     const match = /^upgrade_([a-z]{2})\.html$/.exec(c.req.param('page'));
-    const page = match ? upgradePage(match[1], { demo: true }) : null;
+    const page = match ? upgradePage(match[1], { demo: provider.name === 'demo' }) : null;
     if (page === null) return c.text('no such page', 404);
     c.header('Cache-Control', 'no-store');
     return c.html(page);
@@ -50,11 +58,7 @@ export function createApp(options: AppOptions): Hono {
     return c.body(UPGRADE_CSS);
   });
 
-  app.get('/index.php', (c) => {
-    const module = c.req.query('module');
-    if (module === 'obs_for' || module === 'search') return c.text(`module ${module} is not served yet`, 501);
-    return c.text('unknown module', 400);
-  });
+  app.get('/index.php', weatherRoute({ provider, now: options.now ?? (() => new Date()) }));
 
   if (options.appDir) {
     const root = options.appDir;

@@ -2,6 +2,8 @@
 import { serve } from '@hono/node-server';
 import { DEFAULT_PORT, settingsFromEnv } from '../config/defaults';
 import { type AppOptions, createApp } from './app';
+import { loadGazetteer } from './gazetteer';
+import { providerFromEnv } from './providers';
 
 export interface RunningServer {
   port: number;
@@ -9,9 +11,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function listen(options: Omit<AppOptions, 'credentials'> & Partial<AppOptions>, port: number): Promise<RunningServer> {
+export function listen(
+  options: Omit<AppOptions, 'credentials'> & Partial<AppOptions>,
+  port: number,
+): Promise<RunningServer> {
   const settings = settingsFromEnv();
-  const app = createApp({ credentials: { user: settings.user, password: settings.password }, ...options });
+  const app = createApp({
+    credentials: { user: settings.user, password: settings.password },
+    ...options,
+    provider: options.provider ?? providerFromEnv(),
+  });
+  // Built while the server starts, so that the first search does not wait for it.
+  loadGazetteer().catch(() => undefined);
   return new Promise((resolveServer) => {
     const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
       resolveServer({

@@ -1,0 +1,258 @@
+// Demonstration weather, computed offline. Everything is a function of the place and the UTC
+// hour: the days from the place and the local date, the observation from the place and the hour,
+// so a document does not change within an hour and tomorrow's forecast does not jump between
+// hours. A rough climate (latitude, season, hemisphere, time of day) keeps the values believable,
+// and each day's symbol, probabilities and temperatures come from one "wetness" draw so that
+// they agree.
+import * as SunCalc from 'suncalc';
+import type { Place } from '../gazetteer';
+import { dateOfDay, dayNumber, localTime, zoneOf } from '../local-time';
+import { type Condition, conditionOf, DIRECTION_CODES, nightCodeOf } from '../symbols';
+import type { ForecastDay, Observation, WeatherProvider, WeatherReport } from './types';
+
+export const DEMO_FORECAST_DAYS = 10;
+const HOUR_MS = 3_600_000;
+/** Sun altitude of sunrise and sunset (refraction and the sun's radius), degrees. */
+const HORIZON = -0.833;
+
+/** A well-mixed 32-bit hash of a few integers: the demo's only source of chance. */
+function hash(...values: number[]): number {
+  let h = 0x811c9dc5;
+  for (const value of values) {
+    h = Math.imul(h ^ (value | 0), 0x01000193);
+    h = Math.imul(h ^ Math.floor(value / 0x1_0000_0000), 0x01000193);
+    h ^= h >>> 15;
+    h = Math.imul(h, 0x2c1b3c6d);
+    h ^= h >>> 12;
+  }
+  return h >>> 0;
+}
+
+/** A number in [0, 1) for the place, a purpose and a step (day or hour). */
+function chance(place: Place, purpose: number, step: number): number {
+  return hash(place.geonameId, purpose, step) / 0x1_0000_0000;
+}
+
+const DAY_WET = 1;
+const DAY_WARM = 2;
+const DAY_WIND = 3;
+const DAY_DIR = 4;
+const DAY_PROB = 5;
+const HOUR_SKY = 11;
+const HOUR_TEMP = 12;
+const HOUR_WIND = 13;
+
+/** Smoothed over neighbouring days, so the weather changes from day to day without lurching. */
+function smooth(place: Place, purpose: number, day: number): number {
+  return (
+    0.5 * chance(place, purpose, day) +
+    0.25 * chance(place, purpose, day - 1) +
+    0.25 * chance(place, purpose, day + 1)
+  );
+}
+
+function dayOfYear(day: number): number {
+  const date = new Date(day * 86_400_000);
+  return (day * 86_400_000 - Date.UTC(date.getUTCFullYear(), 0, 1)) / 86_400_000;
+}
+
+/** Mean daily temperature of the season, °C: warm near the equator, cold towards the poles. */
+export function seasonalMean(lat: number, day: number): number {
+  const a = Math.abs(lat);
+  const poleward = Math.max(0, a - 12);
+  const annual = 28 - 0.5 * poleward - (lat < -62 ? 1.5 * (a - 62) : 0);
+  const amplitude = Math.min(13, 0.28 * poleward + 1);
+  // Warmest around 20 July in the north and around 20 January in the south.
+  const summer = Math.cos((2 * Math.PI * (dayOfYear(day) - 201)) / 365.25) * (lat >= 0 ? 1 : -1);
+  return annual + amplitude * summer;
+}
+
+/** How wet the climate belt is: the doldrums wet, the subtropical deserts dry. */
+function wetBias(lat: number): number {
+  const a = Math.abs(lat);
+  if (a < 12) return 0.08;
+  if (a < 20) return 0;
+  if (a < 33) return -0.14;
+  if (a < 62) return 0.04;
+  return 0;
+}
+
+type Kind = 'rain' | 'sleet' | 'snow';
+
+// Day codes by wetness level (0 driest to 8 wettest) and by the form the precipitation takes.
+const DRY_LEVELS = ['0', '1', '2', '3', '4'];
+const WET_LEVELS: Record<Kind, string[]> = {
+  rain: ['d_lc', 'A_uc', 'B_uc', 'C_uc'],
+  sleet: ['g_lc', 'G_uc', 'H_uc', 'H_uc'],
+  snow: ['i_lc', 'J_uc', 'K_uc', 'L_uc'],
+};
+// Warm wet days turn showery and thundery instead.
+const WARM_WET = ['d_lc', 'D_uc', 'm_lc', 'Q_uc'];
+const WET_THRESHOLDS = [0.2, 0.33, 0.46, 0.56, 0.63, 0.72, 0.82, 0.91];
+const RAIN_PROB: ReadonlyArray<readonly [number, number]> = [
+  [0, 5],
+  [3, 10],
+  [8, 20],
+  [15, 30],
+  [25, 40],
+  [50, 62],
+  [65, 80],
+  [80, 90],
+  [90, 99],
+];
+const SUN_BY_CLOUD = [90, 76, 56, 34, 10];
+
+function condition(code: string): Condition {
+  const found = conditionOf(code);
+  if (!found) throw new Error(`demo code ${code} is not in the symbol catalogue`);
+  return found;
+}
+
+for (const code of [...DRY_LEVELS, '5', ...Object.values(WET_LEVELS).flat(), ...WARM_WET]) condition(code);
+
+interface DemoDay extends ForecastDay {
+  tnValue: number;
+  txValue: number;
+  windValue: number;
+  level: number;
+}
+
+function precipKind(tx: number): Kind {
+  if (tx <= 1) return 'snow';
+  if (tx <= 4) return 'sleet';
+  return 'rain';
+}
+
+function prevailingDirection(lat: number, draw: number): string {
+  const a = Math.abs(lat);
+  const north = lat >= 0;
+  // Trade winds, westerlies, polar easterlies.
+  const belt =
+    a < 30
+      ? north
+        ? ['NE', 'E', 'NE']
+        : ['SE', 'E', 'SE']
+      : a < 65
+        ? north
+          ? ['SW', 'W', 'NW']
+          : ['NW', 'W', 'SW']
+        : ['E', 'NE', 'SE'];
+  const compass = DIRECTION_CODES.slice(0, 8);
+  if (draw < 0.7) return belt[Math.floor((draw / 0.7) * belt.length)];
+  return compass[Math.floor(((draw - 0.7) / 0.3) * compass.length) % compass.length];
+}
+
+function between(low: number, high: number, draw: number): number {
+  return Math.round(low + (high - low) * draw);
+}
+
+function sunIsUp(instant: Date, lat: number, lon: number): boolean {
+  return SunCalc.getPosition(instant, lat, lon).altitude > HORIZON;
+}
+
+function polarNight(day: number, lat: number, lon: number): boolean {
+  return SunCalc.getTimes(new Date((day + 0.5) * 86_400_000), lat, lon).alwaysDown === true;
+}
+
+export function demoDay(place: Place, day: number): DemoDay {
+  const wet = Math.min(0.999, Math.max(0, smooth(place, DAY_WET, day) + wetBias(place.lat)));
+  let level = WET_THRESHOLDS.findIndex((limit) => wet < limit);
+  if (level < 0) level = WET_THRESHOLDS.length;
+
+  const mean = seasonalMean(place.lat, day) + 8 * (smooth(place, DAY_WARM, day) - 0.5);
+  // Clouds keep the days cooler and the nights warmer.
+  const cloudiness = Math.min(level, 4) / 4;
+  const range = 11 - 5 * cloudiness;
+  const txValue = Math.round(mean + range / 2);
+  const tnValue = Math.round(mean - range / 2);
+
+  let sym: string;
+  if (level < 5) {
+    sym = DRY_LEVELS[level];
+    if (level === 4 && mean < 8 && chance(place, DAY_PROB, day) < 0.4) sym = '5';
+  } else {
+    const kind = precipKind(txValue);
+    sym = kind === 'rain' && txValue > 22 ? WARM_WET[level - 5] : WET_LEVELS[kind][level - 5];
+  }
+  const cond = condition(sym);
+
+  const probDraw = chance(place, DAY_PROB, day);
+  const [rainLow, rainHigh] = RAIN_PROB[level];
+  const rrr = between(rainLow, rainHigh, probDraw);
+  let sun = SUN_BY_CLOUD[cond.cloud] - (cond.precip === 'none' ? 0 : 12) + between(-6, 6, 1 - probDraw);
+  if (polarNight(day, place.lat, place.lon)) sun = 0;
+  sun = Math.max(0, Math.min(100, sun));
+
+  const windBase = Math.abs(place.lat) < 20 ? 9 : Math.abs(place.lat) > 60 ? 14 : 12;
+  const windValue = Math.round(
+    (windBase + 2.5 * Math.max(0, level - 3) + (cond.thunder ? 8 : 0)) * (0.5 + chance(place, DAY_WIND, day)),
+  );
+  const windDir = windValue < 3 ? 'umlaufend' : prevailingDirection(place.lat, chance(place, DAY_DIR, day));
+
+  return {
+    date: dateOfDay(day),
+    sym,
+    tn: String(tnValue),
+    tx: String(txValue),
+    sunProb: String(sun),
+    rrrProb: String(rrr),
+    wind: String(windValue),
+    windDir,
+    tnValue,
+    txValue,
+    windValue,
+    level,
+  };
+}
+
+/** 0 at the coolest hour (05:00) rising to 1 at the warmest (15:00), back down over the night. */
+function diurnal(hours: number): number {
+  if (hours >= 5 && hours <= 15) return (1 - Math.cos((Math.PI * (hours - 5)) / 10)) / 2;
+  const sinceWarmest = (hours - 15 + 24) % 24;
+  return (1 + Math.cos((Math.PI * sinceWarmest) / 14)) / 2;
+}
+
+function observe(place: Place, today: DemoDay, hourStart: Date, hours: number, hour: number): Observation {
+  let sym = today.sym;
+  const cond = condition(sym);
+  // Between showers the sky shows through; fog lifts by late morning.
+  if (cond.precip !== 'none' && cond.cloud < 4 && chance(place, HOUR_SKY, hour) < 0.35)
+    sym = String(cond.cloud);
+  if (sym === '5' && hours >= 11) sym = '4';
+  if (!sunIsUp(hourStart, place.lat, place.lon)) sym = nightCodeOf(sym);
+
+  const swing = diurnal(hours) + 0.15 * (chance(place, HOUR_TEMP, hour) - 0.5);
+  const tt = Math.min(
+    today.txValue,
+    Math.max(today.tnValue, Math.round(today.tnValue + (today.txValue - today.tnValue) * swing)),
+  );
+  const wind = Math.round(today.windValue * (0.6 + 0.6 * chance(place, HOUR_WIND, hour)));
+  const windDir = wind < 3 ? 'umlaufend' : today.windDir;
+  const local = localTime(hourStart, zoneOf(place.lat, place.lon));
+  return { ts: `${local.date} ${local.time}`, sym, tt: String(tt), wind: String(wind), windDir };
+}
+
+export function demoReport(place: Place, now: Date): WeatherReport {
+  const hour = Math.floor(now.getTime() / HOUR_MS);
+  const hourStart = new Date(hour * HOUR_MS);
+  const local = localTime(hourStart, zoneOf(place.lat, place.lon));
+  const today = dayNumber(local.date);
+  const days = Array.from({ length: DEMO_FORECAST_DAYS }, (_, k) => demoDay(place, today + k));
+  return {
+    obs: observe(place, days[0], hourStart, local.hours, hour),
+    days: days.map(({ date, sym, tn, tx, sunProb, rrrProb, wind, windDir }) => ({
+      date,
+      sym,
+      tn,
+      tx,
+      sunProb,
+      rrrProb,
+      wind,
+      windDir,
+    })),
+  };
+}
+
+export function demoProvider(): WeatherProvider {
+  return { name: 'demo', report: async (place, now) => demoReport(place, now) };
+}

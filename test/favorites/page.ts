@@ -15,7 +15,8 @@ export async function openPage(store: Record<string, string> = {}, lang = 'en') 
   const screens = await import('../../app/js/favorites');
   const weather = await import('../../app/js/weather');
   langModule.setCurrentLang(lang);
-  actions.listenForActions(document);
+  // on the content view, which every page lays out anew, so no listener of an earlier page is left
+  actions.listenForActions(document.getElementById('language') as HTMLElement);
   return { fake, actions, shell, favStore, screens, weather };
 }
 

@@ -110,8 +110,8 @@ describe('sortirovka_fav', () => {
   });
 
   it.each([
-    ['the list is missing', {}, false],
-    ['the list is empty', { favorits: '' }, false],
+    ['the list is missing', {}],
+    ['the list is empty', { favorits: '' }],
   ])('writes nothing when %s', async (_case, store) => {
     const page = await openPage(store);
     page.favStore.sortirovka_fav();

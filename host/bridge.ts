@@ -66,5 +66,7 @@ declare global {
     mfs?: Mfs;
     mui?: Mui;
     widgetPrefs?: WidgetPrefs;
+    /** The widget runtime's whole locale, e.g. "de-CH" (the phone sets it in the widget's frame). */
+    widgetLocale?: string;
   }
 }

@@ -2,7 +2,16 @@
 //   tsx scripts/build.ts [--out DIR] [--no-images]
 // The build settings come from WEATHER_SERVICE_URL, WEATHER_SERVICE_USER and
 // WEATHER_SERVICE_PASSWORD, with the defaults of config/defaults.ts.
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -56,7 +65,9 @@ const settingsExternal: esbuild.Plugin = {
   name: 'settings-external',
   setup(b) {
     b.onResolve({ filter: /^\.\/settings$/ }, (args) =>
-      args.importer.startsWith(join(root, 'app', 'js')) ? { path: './settings.js', external: true } : undefined,
+      args.importer.startsWith(join(root, 'app', 'js'))
+        ? { path: './settings.js', external: true }
+        : undefined,
     );
   },
 };
@@ -127,11 +138,15 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
 
   const phoneEntry = join(root, 'host/phone.ts');
   if (existsSync(phoneEntry)) {
+    // phone-bridge.js is injected as the first, classic script of the frames' pages
     await esbuild.build({
-      entryPoints: [phoneEntry],
-      outfile: join(phoneDir, 'phone.js'),
+      entryPoints: [
+        { in: phoneEntry, out: 'phone' },
+        { in: join(root, 'host/bridge-inject.ts'), out: 'phone-bridge' },
+      ],
+      outdir: phoneDir,
       bundle: true,
-      format: 'esm',
+      format: 'iife',
       minify: true,
       target: 'es2020',
       logLevel: 'warning',
@@ -159,8 +174,10 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   const at = args.indexOf('--out');
-  build({ outDir: at >= 0 ? args[at + 1] : undefined, images: !args.includes('--no-images') }).catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  build({ outDir: at >= 0 ? args[at + 1] : undefined, images: !args.includes('--no-images') }).catch(
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

@@ -2,6 +2,7 @@
 import { actionAttrs } from './actions';
 import type { SearchDoc } from './documents';
 import { esc } from './escape';
+import { spriteStyle } from './sprites';
 
 /** The element ids the search operations look for again after a build. */
 export const SEARCH_FIELD_ID = 'suche_input';
@@ -62,7 +63,7 @@ export function searchBody(screen: SearchScreen): string {
     '<div class="search-panel">' +
     `<input type="text" id="${SEARCH_FIELD_ID}" class="search-field is-hint" value="${esc(screen.hint)}"` +
     ` data-hint="${esc(screen.hint)}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">` +
-    `<button type="button" class="search-button sprite-search" style="--sprite:url(${esc(screen.sprite)})"` +
+    `<button type="button" class="search-button sprite-search" style="${esc(spriteStyle(screen.sprite))}"` +
     ` aria-label="${esc(screen.title)}"${actionAttrs(SEARCH_BUTTON_ACTION)}></button>` +
     '</div>' +
     `<div class="list-row weather-here"${hidden}${actionAttrs(WEATHER_HERE_ACTION)}>` +

@@ -3,6 +3,7 @@ import { actionAttrs } from './actions';
 import { esc } from './escape';
 import type { FavoriteEntry } from './favorites-store';
 import { sub_str } from './names';
+import { spriteStyle } from './sprites';
 
 const NAME_LIMIT = 27;
 
@@ -19,8 +20,8 @@ export function favoritesHeadView(title: string, editButton: string): string {
   return (
     '<div class="fav-head">' +
     `<div class="head-title">${esc(title)}</div>` +
-    `<div class="fav-edit-button" role="button"${actionAttrs(FAV_ACTIONS.edit)}>` +
-    `<img class="fav-edit-img" src="${esc(`img/${editButton}`)}" alt=""></div>` +
+    `<img class="edit-button fav-edit-button" role="button" src="${esc(`img/${editButton}`)}" alt=""` +
+    `${actionAttrs(FAV_ACTIONS.edit)}>` +
     '</div>'
   );
 }
@@ -40,7 +41,7 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
   return (
     '<div class="fav-head">' +
     `<div class="head-title">${esc(title)}</div>` +
-    `<div class="sprite-back fav-back-button" role="button" style="${esc(`--sprite:url("${sprite}")`)}"` +
+    `<div class="sprite-back fav-back-button" role="button" style="${esc(spriteStyle(sprite))}"` +
     `${actionAttrs(FAV_ACTIONS.list)}></div>` +
     '</div>'
   );

@@ -30,9 +30,7 @@ describe('show_my_favorites', () => {
     );
     const head = headView(page.fake);
     expect(head.querySelector('.head-title')?.textContent).toBe('Favoriten');
-    expect(head.querySelector('.fav-edit-button img')?.getAttribute('src')).toBe(
-      'img/de_Button_edit_top.png',
-    );
+    expect(head.querySelector('.fav-edit-button')?.getAttribute('src')).toBe('img/de_Button_edit_top.png');
   });
 
   it.each([

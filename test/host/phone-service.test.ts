@@ -8,8 +8,8 @@ import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
 import { createApp } from '../../service/app';
-import { injectBridge } from '../../service/phone-pages';
 import { phoneNetwork } from '../../service/phone-network';
+import { injectBridge } from '../../service/phone-pages';
 
 const credentials = { user: DEFAULT_SETTINGS.user, password: DEFAULT_SETTINGS.password };
 const authorization = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`).toString('base64')}`;
@@ -24,7 +24,10 @@ function appFolders(): { appDir: string; phoneDir: string } {
     join(appDir, 'index.html'),
     '<!doctype html>\n<html lang="en">\n  <head id="myhead">\n    <meta charset="utf-8">\n    <script type="module" src="js/app.js"></script>\n  </head>\n  <body></body>\n</html>\n',
   );
-  writeFileSync(join(appDir, 'fr-CH.lproj', 'localizedTextStrings'), 'widgetPrefs.set("lang", "fr"); // Zürich\n');
+  writeFileSync(
+    join(appDir, 'fr-CH.lproj', 'localizedTextStrings'),
+    'widgetPrefs.set("lang", "fr"); // Zürich\n',
+  );
   writeFileSync(join(appDir, 'localizedTextStrings'), '');
   writeFileSync(join(phoneDir, 'phone.html'), '<!doctype html><title>phone</title>');
   return { appDir, phoneDir };
@@ -136,8 +139,14 @@ describe('pages of the phone frames', () => {
   });
 
   it.each([
-    ['<html><head><title>t</title></head></html>', '<html><head><script src="/phone-bridge.js"></script><title>'],
-    ['<!doctype html><HEAD lang="x">', '<!doctype html><HEAD lang="x"><script src="/phone-bridge.js"></script>'],
+    [
+      '<html><head><title>t</title></head></html>',
+      '<html><head><script src="/phone-bridge.js"></script><title>',
+    ],
+    [
+      '<!doctype html><HEAD lang="x">',
+      '<!doctype html><HEAD lang="x"><script src="/phone-bridge.js"></script>',
+    ],
     ['<!doctype html><p>no head', '<!doctype html><head><script src="/phone-bridge.js"></script></head><p>'],
   ])('injectBridge(%j)', (html, start) => {
     expect(injectBridge(html).startsWith(start)).toBe(true);

@@ -2,7 +2,8 @@
 // from here and the image build draws each picture from the same meaning, so a code always shows
 // what it says. Night codes are the day codes with the prefix "n_".
 
-export type Precip = 'none' | 'drizzle' | 'rain' | 'showers' | 'freezing' | 'sleet' | 'snow' | 'snow-showers' | 'hail';
+export type Precip =
+  'none' | 'drizzle' | 'rain' | 'showers' | 'freezing' | 'sleet' | 'snow' | 'snow-showers' | 'hail';
 export type Obscuration = 'fog' | 'haze' | 'smoke' | 'dust' | null;
 
 export interface Condition {
@@ -19,9 +20,24 @@ export interface Condition {
   obscuration: Obscuration;
   /** Wind-driven extremes. */
   extreme: 'tornado' | 'hurricane' | null;
+  /** The fog or cloud layer lies aloft, off the ground (high fog). */
+  aloft: boolean;
+  /** The code stands for missing data, not for a sky. */
+  noData: boolean;
 }
 
-type Row = [code: string, label: string, cloud: Condition['cloud'], precip: Precip, intensity: Condition['intensity'], thunder?: boolean, obscuration?: Obscuration, extreme?: Condition['extreme']];
+type Row = [
+  code: string,
+  label: string,
+  cloud: Condition['cloud'],
+  precip: Precip,
+  intensity: Condition['intensity'],
+  thunder?: boolean,
+  obscuration?: Obscuration,
+  extreme?: Condition['extreme'],
+  aloft?: boolean,
+  noData?: boolean,
+];
 
 const ROWS: Row[] = [
   ['0', 'clear', 0, 'none', 0],
@@ -77,14 +93,25 @@ const ROWS: Row[] = [
   ['u_lc', 'fog with drizzle', 4, 'drizzle', 1, false, 'fog'],
   ['v_lc', 'smoke', 2, 'none', 0, false, 'smoke'],
   ['w_lc', 'dust or sand storm', 2, 'none', 0, false, 'dust'],
-  ['x_lc', 'high fog', 4, 'none', 0, false, 'fog'],
+  ['x_lc', 'high fog', 4, 'none', 0, false, 'fog', null, true],
   ['y_lc', 'tornado', 4, 'none', 0, true, null, 'tornado'],
   ['z_lc', 'tropical storm', 4, 'rain', 3, false, null, 'hurricane'],
-  ['NIL', 'no data', 0, 'none', 0],
+  ['NIL', 'no data', 0, 'none', 0, false, null, null, false, true],
 ];
 
 export const CONDITIONS: readonly Condition[] = ROWS.map(
-  ([code, label, cloud, precip, intensity, thunder = false, obscuration = null, extreme = null]) => ({
+  ([
+    code,
+    label,
+    cloud,
+    precip,
+    intensity,
+    thunder = false,
+    obscuration = null,
+    extreme = null,
+    aloft = false,
+    noData = false,
+  ]) => ({
     code,
     label,
     cloud,
@@ -93,6 +120,8 @@ export const CONDITIONS: readonly Condition[] = ROWS.map(
     thunder,
     obscuration,
     extreme,
+    aloft,
+    noData,
   }),
 );
 
@@ -103,8 +132,9 @@ export const ALL_CODES: readonly string[] = [...DAY_CODES, ...NIGHT_CODES];
 
 const BY_CODE = new Map(CONDITIONS.map((c) => [c.code, c]));
 
+// "n_lc" is itself a day code: the prefix makes a night code only when what follows it is not.
 export function isNightCode(code: string): boolean {
-  return code.startsWith('n_');
+  return code.startsWith('n_') && !BY_CODE.has(code);
 }
 
 export function dayCodeOf(code: string): string {

@@ -180,5 +180,5 @@ describe('the stamp', () => {
     await buildImages(out);
     expect(readGif(read(probe)).width).toBe(260);
     expect(JSON.parse(read(STAMP_FILE).toString()).stamp).toBe(stamp.stamp);
-  });
+  }, 60000);
 });

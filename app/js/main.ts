@@ -2,6 +2,7 @@
 import type { PageEntryPoints } from '../../host/bridge';
 import { listenForActions, runAction } from './actions';
 import { show_my_favorites } from './favorites';
+import { installImageFallback } from './images';
 import { suche_view } from './search';
 import { show_lang_view } from './settings-screen';
 import { backButtonClick } from './shell';
@@ -19,5 +20,6 @@ const entryPoints: PageEntryPoints = {
 Object.assign(window, entryPoints);
 
 listenForActions(document);
+installImageFallback(document);
 if (document.readyState === 'complete') startUp();
 else window.addEventListener('load', startUp, { once: true });

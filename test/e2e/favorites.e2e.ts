@@ -9,7 +9,7 @@ const authorization = `Basic ${Buffer.from(`${DEFAULT_SETTINGS.user}:${DEFAULT_S
 
 const ZURICH = '2657896|Zürich|06660001';
 const LAUSANNE = '2659994|Lausanne|06711909';
-const BERN = 'undefined|Bern|06630000';
+const BERN = 'undefined|Bern|06660001';
 
 afterAll(() => closeBrowser());
 
@@ -113,7 +113,7 @@ describe('a favourite opens its weather', () => {
     await p.touch(p.content(), '.fav-row');
     await p.content().waitForSelector('.wx-forecast');
     const requests = await p.serviceRequests();
-    expect(requests.some((url) => url.endsWith('&mexs_id=06630000'))).toBe(true);
+    expect(requests.some((url) => url.endsWith('&mexs_id=06660001'))).toBe(true);
   });
 });
 

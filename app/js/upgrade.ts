@@ -5,7 +5,7 @@ import { currentLang } from './lang';
 import { scrollToTop, showContent } from './shell';
 import { text } from './texts';
 
-type SafeHtmlElement = HTMLElement & { setHTML?: (markup: string) => void };
+type SafeHtmlElement = HTMLElement & { setHTML?: (markup: string, options?: { sanitizer: object }) => void };
 
 /**
  * Puts the served markup into the container with everything that could run script taken out:
@@ -14,7 +14,9 @@ type SafeHtmlElement = HTMLElement & { setHTML?: (markup: string) => void };
 export async function insertServedMarkup(container: HTMLElement, markup: string): Promise<void> {
   const target = container as SafeHtmlElement;
   if (typeof target.setHTML === 'function') {
-    target.setHTML(markup);
+    // An empty configuration keeps ids, classes and styles; setHTML still drops every script,
+    // event handler and javascript: address.
+    target.setHTML(markup, { sanitizer: {} });
     return;
   }
   const { default: DOMPurify } = await import('dompurify');

@@ -21,7 +21,7 @@ const PAGES: Record<string, { title: string; body: string[]; demo: string }> = {
     title: 'Bienvenue sur Nubirex Météo',
     body: [
       'La météo actuelle et les prévisions des prochains jours, pour des lieux du monde entier.',
-      'Ouvrez <b>Rechercher</b> dans le menu pour trouver un lieu, gardez vos lieux en <b>Favoris</b> et choisissez le lieu du widget dans les <b>Réglages</b>.',
+      'Ouvrez <b>Recherche</b> dans le menu pour trouver un lieu, gardez vos lieux en <b>Favoris</b> et choisissez le lieu du widget dans les <b>Réglages</b>.',
     ],
     demo: 'La météo de ce service local est une démonstration, calculée pour chaque lieu et chaque heure.',
   },

@@ -1,5 +1,6 @@
 // Builds the page for a free loopback port and serves it with the local weather service for
 // the end-to-end tests; the address reaches the tests through `inject('baseUrl')`.
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -27,15 +28,19 @@ function freePort(): Promise<number> {
 }
 
 let server: RunningServer | undefined;
+let outDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   const settings = settingsFromEnv({ ...process.env, WEATHER_SERVICE_URL: `http://127.0.0.1:${port}/` });
-  const result = await build({ outDir: resolve(join(import.meta.dirname, '../../.e2e/dist')), settings, quiet: true });
+  // One folder per run, so that runs side by side never overwrite each other's page.
+  outDir = resolve(join(import.meta.dirname, `../../.e2e/dist-${process.pid}`));
+  const result = await build({ outDir, settings, quiet: true });
   server = await listen({ appDir: result.appDir, phoneDir: result.phoneDir, phoneFaults: true }, port);
   project.provide('baseUrl', server.url);
 }
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }

@@ -33,11 +33,13 @@ async function periodCount(query: string): Promise<number> {
   return [...xml.matchAll(/<period\b[^>]*\bdate="/g)].length;
 }
 
-/** The sources of the images in the selector that did not load. */
+/** The sources of the images in the selector that did not load, or that show a stand-in. */
 async function brokenImages(frame: Frame, selector: string): Promise<string[]> {
   return frame.$$eval(selector, (images) =>
     (images as HTMLImageElement[])
-      .filter((image) => !image.complete || image.naturalWidth === 0)
+      .filter(
+        (image) => !image.complete || image.naturalWidth === 0 || image.hasAttribute('data-img-fallback'),
+      )
       .map((image) => image.getAttribute('src') ?? ''),
   );
 }

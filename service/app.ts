@@ -3,8 +3,8 @@
 
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { type Credentials, isAuthorized } from './auth';
+import { openToOtherOrigins } from './cors';
 import { phoneNetwork } from './phone-network';
 import { phonePages } from './phone-pages';
 import { demoProvider } from './providers/demo';
@@ -34,7 +34,7 @@ export function createApp(options: AppOptions): Hono {
 
   for (const path of SERVICE_PATHS) {
     if (options.phoneFaults) app.use(path, phoneNetwork());
-    app.use(path, cors({ origin: '*', allowHeaders: ['Authorization'], allowMethods: ['GET'], maxAge: 600 }));
+    app.use(path, openToOtherOrigins());
     app.use(path, async (c, next) => {
       if (!isAuthorized(c.req.header('authorization'), options.credentials)) {
         c.header('WWW-Authenticate', 'Basic realm="weather", charset="UTF-8"');

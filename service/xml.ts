@@ -24,13 +24,17 @@ const REFERENCES: Record<string, string> = {
   '\n': '&#10;',
   '\r': '&#13;',
 };
+const NOT_XML_TEST = new RegExp(NOT_XML.source);
+const SPECIAL_TEST = new RegExp(SPECIAL.source);
 const NAME = /^[A-Za-z_][A-Za-z0-9_.-]*$/;
+const checkedNames = new Set<string>();
 
 /** A value made safe for XML text and attributes; characters XML cannot hold become U+FFFD. */
 export function escapeXml(value: string): string {
-  return String(value)
-    .replace(NOT_XML, '\uFFFD')
-    .replace(SPECIAL, (c) => REFERENCES[c]);
+  const text = String(value);
+  // Most values (numbers, codes, dates) need nothing; a test is cheaper than two replacements.
+  if (!NOT_XML_TEST.test(text) && !SPECIAL_TEST.test(text)) return text;
+  return text.replace(NOT_XML, '\uFFFD').replace(SPECIAL, (c) => REFERENCES[c]);
 }
 
 export function el(
@@ -42,7 +46,9 @@ export function el(
 }
 
 function checkName(name: string): string {
+  if (checkedNames.has(name)) return name;
   if (!NAME.test(name)) throw new Error(`not an XML name: ${name}`);
+  checkedNames.add(name);
   return name;
 }
 

@@ -253,6 +253,22 @@ export function demoReport(place: Place, now: Date): WeatherReport {
   };
 }
 
+/** Reports of recent place-hours: the same request within the hour need not be computed again. */
+const KEPT_REPORTS = 2000;
+
 export function demoProvider(): WeatherProvider {
-  return { name: 'demo', report: async (place, now) => demoReport(place, now) };
+  const kept = new Map<string, WeatherReport>();
+  return {
+    name: 'demo',
+    async report(place, now) {
+      const key = `${place.geonameId}:${Math.floor(now.getTime() / HOUR_MS)}`;
+      let report = kept.get(key);
+      if (!report) {
+        report = demoReport(place, now);
+        if (kept.size >= KEPT_REPORTS) kept.delete(kept.keys().next().value as string);
+        kept.set(key, report);
+      }
+      return report;
+    },
+  };
 }

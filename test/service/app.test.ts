@@ -112,6 +112,35 @@ describe('bad requests', () => {
   });
 });
 
+describe('other origins', () => {
+  it('may ask before they send credentials', async () => {
+    const response = await app.request(indexPhp(`${WEATHER}geoname_id=2657896`), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('Access-Control-Allow-Origin')).toBe('*');
+    expect(response.headers.get('Access-Control-Allow-Headers')).toBe('Authorization');
+    expect(response.headers.get('Access-Control-Allow-Methods')).toBe('GET');
+  });
+
+  it.each([
+    ['a weather document', AUTH, 200],
+    ['a refusal', {}, 401],
+  ])('may read %s', async (_name, headers, status) => {
+    const response = await get(app, indexPhp(`${WEATHER}geoname_id=2657896`), {
+      ...headers,
+      Origin: 'http://localhost:5173',
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('Access-Control-Allow-Origin')).toBe('*');
+  });
+});
+
 describe('robustness', () => {
   const keys = [
     'module',

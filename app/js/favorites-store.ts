@@ -72,7 +72,10 @@ export function placeQuery(entry: { geonameId: string; stationId: string }): str
 /** Appends a stored entry text (see `composeEntry`) to the list, unsorted and without a duplicate test. */
 export function add_to_fav(entry: string): void {
   hideStar();
-  const entries = splitList(readList());
+  const stored = readList();
+  // A list that counts as empty may still hold entries after its empty first one: they are kept
+  // (without the empty ones), so that the new entry shows and nothing stored is lost.
+  const entries = splitList(stored).length ? splitList(stored) : stored.split(';').filter((e) => e !== '');
   entries.push(entry);
   writeList(entries);
 }

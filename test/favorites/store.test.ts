@@ -13,7 +13,8 @@ describe('add_to_fav', () => {
   it.each([
     ['a missing list', undefined, 'n|N|n'],
     ['an empty list', '', 'n|N|n'],
-    ['a list whose first entry is empty', ';a|A|a', 'n|N|n'],
+    ['a list whose first entry is empty, keeping what follows it', ';a|A|a;;b|B|b', 'a|A|a;b|B|b;n|N|n'],
+    ['a list of empty entries only', ';;', 'n|N|n'],
     ['a list of one', 'a|A|a', 'a|A|a;n|N|n'],
     ['a list of two, unsorted and with the same place', 'z|Z|z;n|N|n', 'z|Z|z;n|N|n;n|N|n'],
   ])('appends to %s without sorting', async (_case, stored, after) => {

@@ -15,7 +15,10 @@ function base(): string {
 /** Percent-encodes a query value as UTF-8; unpaired surrogates become U+FFFD first. */
 export function encodeValue(value: string): string {
   const text = String(value);
-  const wellFormed = text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  const wellFormed = text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
   return encodeURIComponent(wellFormed);
 }
 

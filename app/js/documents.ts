@@ -81,7 +81,10 @@ function readObservation(doc: Document): Observation | null {
     sym: textOf(obs, 'sym'),
     tt: textOf(obs, 'tt'),
     wind: textOf(obs, 'wind'),
-    windDir: attrOf(guarded(() => first(obs, 'wind'), null), 'dir'),
+    windDir: attrOf(
+      guarded(() => first(obs, 'wind'), null),
+      'dir',
+    ),
   };
 }
 
@@ -94,7 +97,10 @@ function readPeriod(period: Element): Period {
     sunProb: textOf(period, 'sun_prob'),
     rrrProb: textOf(period, 'rrr_prob'),
     wind: textOf(period, 'wind'),
-    windDir: attrOf(guarded(() => first(period, 'wind'), null), 'dir'),
+    windDir: attrOf(
+      guarded(() => first(period, 'wind'), null),
+      'dir',
+    ),
   };
 }
 
@@ -107,7 +113,10 @@ function readPeriods(doc: Document): Period[] | null {
 export function readWeatherDoc(doc: Document): WeatherDoc {
   const location = guarded(() => first(doc, 'location'), null);
   return {
-    geonameId: attrOf(guarded(() => first(doc, 'obs_for'), null), 'geoname_id'),
+    geonameId: attrOf(
+      guarded(() => first(doc, 'obs_for'), null),
+      'geoname_id',
+    ),
     location: location ? guarded(() => location.textContent ?? '', '') : null,
     mexsId: attrOf(location, 'mexs_id'),
     obs: guarded(() => readObservation(doc), null),
@@ -117,7 +126,10 @@ export function readWeatherDoc(doc: Document): WeatherDoc {
 
 export function readSearchDoc(doc: Document): SearchDoc {
   return {
-    string: attrOf(guarded(() => first(doc, 'search'), null), 'string'),
+    string: attrOf(
+      guarded(() => first(doc, 'search'), null),
+      'string',
+    ),
     results: guarded(
       () =>
         Array.from(doc.getElementsByTagName('result'), (el) => ({

@@ -56,7 +56,8 @@ export const set_vew_local = {
     favoriten_edit: 'Favoriten',
     edit_but: 'de_Button_edit_top.png',
     sprite: './img/de_CSS_Sprites_button_top.png',
-    no_del: 'Dieser Favourit kann nicht gelöscht werden - diese Station wird für das Homescreen Widget benötigt',
+    no_del:
+      'Dieser Favourit kann nicht gelöscht werden - diese Station wird für das Homescreen Widget benötigt',
     hs_forcast: 'Prognose für den ',
     timeout: 'Internetverbindung unterbrochen und keine offline Daten vorhanden',
   },
@@ -128,7 +129,9 @@ export const information: Table<Record<HelpTopic, HelpBlock[]>> = {
     ],
     favorit: [
       title('Favourites'),
-      para('Your favourites keep the places you look at often within quick reach. Select one to see its detailed forecast.'),
+      para(
+        'Your favourites keep the places you look at often within quick reach. Select one to see its detailed forecast.',
+      ),
       para(
         'To add a place, open its detailed forecast, for instance through the search, and touch the favourites button at the top.',
       ),
@@ -151,7 +154,9 @@ export const information: Table<Record<HelpTopic, HelpBlock[]>> = {
     ],
     favorit: [
       title('Favoris'),
-      para('Vos favoris gardent à portée de main les lieux que vous consultez souvent. Choisissez-en un pour voir ses prévisions détaillées.'),
+      para(
+        'Vos favoris gardent à portée de main les lieux que vous consultez souvent. Choisissez-en un pour voir ses prévisions détaillées.',
+      ),
       para(
         'Pour ajouter un lieu, ouvrez ses prévisions détaillées, par exemple depuis la recherche, et touchez le bouton des favoris en haut.',
       ),
@@ -174,7 +179,9 @@ export const information: Table<Record<HelpTopic, HelpBlock[]>> = {
     ],
     favorit: [
       title('Favoriten'),
-      para('Ihre Favoriten halten die Orte, die Sie oft ansehen, griffbereit. Wählen Sie einen aus, um seine ausführliche Prognose zu sehen.'),
+      para(
+        'Ihre Favoriten halten die Orte, die Sie oft ansehen, griffbereit. Wählen Sie einen aus, um seine ausführliche Prognose zu sehen.',
+      ),
       para(
         'Einen Ort fügen Sie mit der Favoriten-Taste seiner ausführlichen Prognose hinzu, die Sie zum Beispiel über die Suche erreichen.',
       ),
@@ -197,7 +204,9 @@ export const information: Table<Record<HelpTopic, HelpBlock[]>> = {
     ],
     favorit: [
       title('Preferiti'),
-      para('I preferiti tengono a portata di mano le località che consultate spesso. Sceglietene una per vederne le previsioni dettagliate.'),
+      para(
+        'I preferiti tengono a portata di mano le località che consultate spesso. Sceglietene una per vederne le previsioni dettagliate.',
+      ),
       para(
         'Per aggiungere una località aprite le sue previsioni dettagliate, per esempio dalla ricerca, e toccate il pulsante dei preferiti in alto.',
       ),

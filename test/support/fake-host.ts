@@ -41,13 +41,22 @@ export function installFakeHost(initial: Record<string, string> = {}): FakeHost 
     if (fake.failing.has(op)) throw new Error(`host ${op} failed`);
   };
   const mfs: Mfs = {
-    read: (key) => (call('read', key), fake.store.has(key) ? (fake.store.get(key) as string) : null),
+    read: (key) => {
+      call('read', key);
+      return fake.store.get(key) ?? null;
+    },
     write: (key, value) => {
       call('write', key);
       fake.store.set(key, value);
     },
-    locale: () => (call('locale'), fake.localeValue),
-    mlocation: () => (call('mlocation'), fake.position),
+    locale: () => {
+      call('locale');
+      return fake.localeValue;
+    },
+    mlocation: () => {
+      call('mlocation');
+      return fake.position;
+    },
     setHead: (markup) => {
       call('setHead');
       fake.head = markup;

@@ -20,7 +20,9 @@ export function xmlAnswer(body: string, status = 200): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'text/xml; charset=utf-8' } });
 }
 
-export function installFakeService(handler: Handler = () => new Response('not found', { status: 404 })): FakeService {
+export function installFakeService(
+  handler: Handler = () => new Response('not found', { status: 404 }),
+): FakeService {
   const fake: FakeService = { requests: [], handler };
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = String(input);

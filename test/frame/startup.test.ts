@@ -23,6 +23,11 @@ function serveUpgrade(body = PAGE, css = 'body { color: rgb(1, 2, 3); }') {
   });
 }
 
+/** Waits until the upgrade page's answer has been handled (the sanitiser loads on demand). */
+async function handled(host: { calls: string[] }): Promise<void> {
+  await vi.waitFor(() => expect(host.calls).toContain('waitHide'), { timeout: 5000 });
+}
+
 beforeEach(() => {
   layOutPage();
   vi.useRealTimers();
@@ -75,7 +80,7 @@ describe('start-up and the upgrade page', () => {
     const page = await loadPage();
     page.startUp();
     expect(host.waiting).toBe(true);
-    await settle(10);
+    await handled(host);
     const view = page.contentView();
     expect(view.firstElementChild?.tagName).toBe('BR');
     expect(view.querySelector('.upgrade h1')?.textContent).toBe('Hallo');
@@ -90,10 +95,12 @@ describe('start-up and the upgrade page', () => {
   });
 
   it('adds the service style sheet once, after the page styles', async () => {
-    installFakeHost();
+    const host = installFakeHost();
     serveUpgrade();
     const page = await loadPage();
     page.startUp();
+    await handled(host);
+    await vi.waitFor(() => expect(document.adoptedStyleSheets).toHaveLength(1));
     await settle(10);
     expect(document.adoptedStyleSheets).toHaveLength(1);
   });
@@ -103,30 +110,31 @@ describe('start-up and the upgrade page', () => {
     installFakeService((url) => (url.pathname.startsWith('/android/') ? new Response(PAGE) : 'network'));
     const page = await loadPage();
     page.startUp();
+    await handled(host);
     await settle(10);
     expect(host.alerts).toEqual([]);
     expect(page.contentView().textContent).toContain('Hallo');
   });
 
   it('takes script out of the served markup', async () => {
-    installFakeHost();
+    const host = installFakeHost();
     serveUpgrade(
       '<p id="ok">Welcome</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>',
     );
     const page = await loadPage();
     page.update_view();
-    await settle(10);
+    await handled(host);
     const html = page.contentView().innerHTML;
     expect(html).toContain('Welcome');
     expect(html).not.toMatch(/onerror|<script/i);
   });
 
   it('shows an empty container for an empty answer', async () => {
-    installFakeHost();
+    const host = installFakeHost();
     serveUpgrade('');
     const page = await loadPage();
     page.update_view();
-    await settle(10);
+    await handled(host);
     expect(page.contentView().innerHTML).toBe('<br><div class="upgrade"></div>');
   });
 
@@ -168,18 +176,20 @@ describe('start-up and the upgrade page', () => {
     const previous = () => {};
     page.setBackAction(previous);
     page.update_view();
-    await settle(10);
+    await handled(host);
     expect(page.contentView().textContent).toContain('Hallo');
     expect(page.backAction()).toBe(previous);
   });
 
   it('sends two requests with their own random numbers, each answer replacing the view', async () => {
-    installFakeHost();
+    const host = installFakeHost();
     const service = serveUpgrade();
     const page = await loadPage();
     page.update_view();
     page.update_view();
-    await settle(10);
+    await vi.waitFor(() => expect(host.calls.filter((c) => c === 'waitHide')).toHaveLength(2), {
+      timeout: 5000,
+    });
     const [a, b] = service.requests.map((r) => new URL(r.url).search);
     expect(a).not.toBe(b);
     expect(page.contentView().querySelectorAll('.upgrade')).toHaveLength(1);

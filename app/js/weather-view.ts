@@ -1,7 +1,7 @@
 // Pure views of the weather detail screen: already-read values in, markup out. Every value from
 // the weather document passes through `esc`; codes form image names through the image helpers.
 import { actionAttrs } from './actions';
-import type { Observation } from './documents';
+import type { Observation, Period } from './documents';
 import { esc } from './escape';
 import { img, largeArrow, largeSymbol, smallArrow, smallSymbol } from './images';
 
@@ -61,18 +61,8 @@ export function observationView(obs: Observation): string {
   );
 }
 
-export interface ForecastRow {
-  weekday: string;
-  /** "DD.MM." as the date writes them. */
-  dayMonth: string;
-  sym: string;
-  tn: string;
-  tx: string;
-  sunProb: string;
-  rrrProb: string;
-  wind: string;
-  windDir: string | null;
-}
+/** A forecast row: the period's values as written, with its short weekday and "DD.MM.". */
+export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: string };
 
 export function forecastRowView(row: ForecastRow): string {
   const arrow = row.windDir !== null ? img(smallArrow(row.windDir), 'wx-day-arrow') : '';

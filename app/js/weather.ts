@@ -71,19 +71,7 @@ export function prognose(periods: Period[] | null): string {
       if (period.date === null) break;
       const weekday = week_short(period.date);
       const [, month = '', day = ''] = period.date.split('-');
-      rows.push(
-        forecastRowView({
-          weekday,
-          dayMonth: `${day}.${month}.`,
-          sym: period.sym,
-          tn: period.tn,
-          tx: period.tx,
-          sunProb: period.sunProb,
-          rrrProb: period.rrrProb,
-          wind: period.wind,
-          windDir: period.windDir,
-        }),
-      );
+      rows.push(forecastRowView({ ...period, weekday, dayMonth: `${day}.${month}.` }));
     }
   } catch {
     // a period that cannot be dated ends the rows; the ones before it stay

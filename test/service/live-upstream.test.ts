@@ -1,0 +1,145 @@
+// The live provider end to end through HTTP: a listening service started with
+// WEATHER_PROVIDER=live, whose upstream is a fake on loopback that answers, fails, drops the
+// connection, sends something unusable or never answers. Whatever the upstream does, the page's
+// weather request gets its answer within the provider's time-out, and a failure is a 502.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { liveOptionsFromEnv, providerFromEnv } from '../../service/providers';
+import { listen, type RunningServer } from '../../service/server';
+import { AUTH } from './service-app';
+
+const FIXTURE = readFileSync(new URL('./fixtures/open-meteo-zurich.json', import.meta.url), 'utf8');
+const TIMEOUT_MS = 500;
+/** Room for the service's own work around the upstream's time-out, on a busy machine. */
+const SLACK_MS = 3000;
+
+type Mode = 'answer' | 'fail' | 'busy' | 'drop' | 'garbage' | 'hang' | 'stall';
+let mode: Mode = 'answer';
+const asked: string[] = [];
+
+const upstream: Server = createServer((request, response) => {
+  asked.push(request.url ?? '');
+  const json = { 'Content-Type': 'application/json' };
+  switch (mode) {
+    case 'answer':
+      return void response.writeHead(200, json).end(FIXTURE);
+    case 'fail':
+      return void response.writeHead(500, json).end('{"error":true}');
+    case 'busy':
+      return void response.writeHead(429, json).end('{"error":true,"reason":"too many"}');
+    case 'drop':
+      return void request.socket.destroy();
+    case 'garbage':
+      return void response.writeHead(200, json).end('<html>busy</html>');
+    case 'hang':
+      return;
+    case 'stall':
+      // headers out, the body begun and never ended
+      return void response.writeHead(200, json).write('{"current":');
+  }
+});
+
+let service: RunningServer;
+
+beforeAll(async () => {
+  await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
+  const { port } = upstream.address() as AddressInfo;
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    WEATHER_PROVIDER: 'live',
+    WEATHER_LIVE_URL: `http://127.0.0.1:${port}/v1/forecast`,
+    WEATHER_LIVE_TIMEOUT_MS: String(TIMEOUT_MS),
+  });
+  try {
+    service = await listen({}, 0);
+  } finally {
+    process.env = saved;
+  }
+}, 30_000);
+
+afterAll(async () => {
+  upstream.closeAllConnections();
+  await new Promise((done) => upstream.close(done));
+  await service?.close();
+});
+
+async function weatherOf(
+  geonameId: number,
+): Promise<{ status: number; ms: number; body: string; cache: string | null }> {
+  const started = performance.now();
+  const response = await fetch(
+    `${service.url}index.php?module=obs_for&lang=de&country=CH&geoname_id=${geonameId}`,
+    { headers: AUTH },
+  );
+  const body = await response.text();
+  return {
+    status: response.status,
+    ms: performance.now() - started,
+    body,
+    cache: response.headers.get('Cache-Control'),
+  };
+}
+
+describe('the live provider behind a listening service', () => {
+  it("answers with the upstream's weather, asked at the configured address", async () => {
+    mode = 'answer';
+    const before = asked.length;
+    const answer = await weatherOf(2657896);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<obs name="Zürich" ts="2026-07-10 21:45:00">');
+    expect(asked.slice(before)).toHaveLength(1);
+    expect(asked[before]).toMatch(/^\/v1\/forecast\?latitude=47\.36667&longitude=8\.55&/);
+  });
+
+  // a place of its own for each case: the provider keeps an answer per place for a while
+  it.each([
+    ['fails with 500', 'fail', 2661552],
+    ['refuses with 429', 'busy', 2660646],
+    ['drops the connection', 'drop', 2661604],
+    ['answers with something that is not JSON', 'garbage', 2659994],
+    ['never answers', 'hang', 2659811],
+    ['starts an answer and never ends it', 'stall', 2658822],
+  ] as const)('answers 502 within the time-out when the upstream %s', async (_name, how, geonameId) => {
+    mode = how;
+    const before = asked.length;
+    const answer = await weatherOf(geonameId);
+    expect(asked.length - before).toBe(1);
+    expect(answer.status).toBe(502);
+    expect(answer.cache).toBe('no-store');
+    expect(answer.ms).toBeLessThan(TIMEOUT_MS + SLACK_MS);
+    if (how === 'hang' || how === 'stall') expect(answer.ms).toBeGreaterThanOrEqual(TIMEOUT_MS - 50);
+  });
+
+  it('a failed place is asked again on the next request, and then answers', async () => {
+    mode = 'fail';
+    expect((await weatherOf(2658377)).status).toBe(502);
+    mode = 'answer';
+    const before = asked.length;
+    expect((await weatherOf(2658377)).status).toBe(200);
+    expect(asked.length - before).toBe(1);
+  });
+});
+
+describe('the live upstream settings', () => {
+  it.each([
+    ['WEATHER_LIVE_URL', 'api.example.org/v1/forecast'],
+    ['WEATHER_LIVE_URL', 'file:///etc/passwd'],
+    ['WEATHER_LIVE_TIMEOUT_MS', '0'],
+    ['WEATHER_LIVE_TIMEOUT_MS', '2s'],
+    ['WEATHER_LIVE_TIMEOUT_MS', '-5'],
+  ])('refuse %s=%s at start', (name, value) => {
+    expect(() => providerFromEnv({ WEATHER_PROVIDER: 'live', [name]: value })).toThrow(name);
+  });
+
+  it('take a plain address and a whole number of milliseconds', () => {
+    expect(
+      liveOptionsFromEnv({ WEATHER_LIVE_URL: 'http://127.0.0.1:9/x', WEATHER_LIVE_TIMEOUT_MS: '250' }),
+    ).toEqual({
+      baseUrl: 'http://127.0.0.1:9/x',
+      timeoutMs: 250,
+    });
+    expect(liveOptionsFromEnv({})).toEqual({});
+  });
+});

@@ -212,6 +212,15 @@ const homeSection =
     expect(view().querySelectorAll('.settings-section')).toHaveLength(rows ? 2 : 1);
     expect(view().querySelectorAll('[data-action="home_option_click"]')).toHaveLength(rows);
   };
+const homeTicked =
+  (expected: string[]): Check =>
+  () =>
+    expect(
+      Array.from(
+        view().querySelectorAll<HTMLElement>('[data-action="home_option_click"][aria-checked="true"]'),
+        (el) => JSON.parse(el.dataset.args ?? '[]')[0],
+      ),
+    ).toEqual(expected);
 const title =
   (expected: string): Check =>
   (page) =>
@@ -315,7 +324,8 @@ const calling = (entry: keyof PageEntryPoints) => async (page: Page) => {
 };
 
 const SORTED_WITH_LAUSANNE = [BERN, GENEVA, LAUSANNE, ZURICH].join(';');
-const FIRST_ASKS_NO_ANSWER = 'ends the failure path before its alert';
+/** Failure paths that hide the indicator, unguarded, before their alert: the failing hide ends them first. */
+const UNGUARDED_HIDE_FIRST = 'ends the failure path before its alert';
 
 const ACTIONS: Action[] = [
   {
@@ -396,7 +406,7 @@ const ACTIONS: Action[] = [
     faults: {
       mlocation: ['ignored: the search goes on', {}],
       waitShow: ['ends the search: no request', { ...ENDS, alerts: [], check: asked(null) }],
-      waitHide: [FIRST_ASKS_NO_ANSWER, { alerts: [] }],
+      waitHide: [UNGUARDED_HIDE_FIRST, { alerts: [] }],
     },
   },
   {
@@ -427,7 +437,7 @@ const ACTIONS: Action[] = [
     base: { ...OK, alerts: [TIMEOUT], shows: 'before', head: 'before', back: 'exit' },
     faults: {
       waitShow: ['ends the touch: no request', { ...ENDS, alerts: [], check: asked(null) }],
-      waitHide: [FIRST_ASKS_NO_ANSWER, { alerts: [] }],
+      waitHide: [UNGUARDED_HIDE_FIRST, { alerts: [] }],
     },
   },
   {
@@ -514,7 +524,7 @@ const ACTIONS: Action[] = [
     base: { ...OK, alerts: [TIMEOUT], shows: 'before', head: 'before', back: 'exit' },
     faults: {
       waitShow: ['ends the touch: no request', { ...ENDS, alerts: [], check: asked(null) }],
-      waitHide: [FIRST_ASKS_NO_ANSWER, { alerts: [] }],
+      waitHide: [UNGUARDED_HIDE_FIRST, { alerts: [] }],
     },
   },
   {
@@ -553,6 +563,14 @@ const ACTIONS: Action[] = [
         { ...ENDS, check: listed(['Bern', 'Zürich', 'Genève']) },
       ],
     },
+    later: [
+      {
+        op: 'read',
+        from: 2,
+        what: "the list's read (after the home place's) fails: nothing written",
+        change: { ...ENDS, store: STORE },
+      },
+    ],
   },
   {
     name: 'delete of the home place',
@@ -611,13 +629,25 @@ const ACTIONS: Action[] = [
         what: "the sort's write fails: the added list stays whole, unsorted",
         change: { throws: true, store: { ...STORE, favorits: `${STORE.favorits};${LAUSANNE}` } },
       },
+      {
+        op: 'read',
+        from: 2,
+        what: "the sort's read fails: it stops without writing, the added list stays whole",
+        change: { store: { ...STORE, favorits: `${STORE.favorits};${LAUSANNE}` } },
+      },
     ],
   },
   {
     name: 'settings screen (menu, over the edit screen)',
     setup: openEdit,
     run: calling('show_lang_view'),
-    base: { ...OK, shows: 'settings', head: 'settings', back: 'exit', check: homeSection(3) },
+    base: {
+      ...OK,
+      shows: 'settings',
+      head: 'settings',
+      back: 'exit',
+      check: all(homeSection(3), homeTicked(['geoname_id=2657896'])),
+    },
     faults: {
       setMenuText: [
         'ends the build first: the screen and the back action before stay',
@@ -626,6 +656,14 @@ const ACTIONS: Action[] = [
       setHead: ['ends the build: the screen before stays, the back action is already none', { ...ENDS }],
       read: ['no home-screen widget section', { check: homeSection(0) }],
     },
+    later: [
+      {
+        op: 'read',
+        from: 2,
+        what: 'the home place cannot be read: the section with no home row ticked',
+        change: { check: all(homeSection(3), homeTicked([])) },
+      },
+    ],
   },
   {
     name: 'language touch (German)',

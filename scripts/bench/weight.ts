@@ -1,0 +1,80 @@
+// Page weight: gzipped bytes of what the page loads at start. The script is js/app.js with every
+// module it imports statically (chunks shared with the widget, js/settings.js); a chunk that is
+// only imported on demand (the sanitizer fallback) is listed apart.
+import { readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BenchRow } from '../bench-types';
+import { kb } from './stats';
+
+export const SCRIPT_GOAL = 15 * 1024;
+export const TOTAL_GOAL = 25 * 1024;
+
+export interface PageWeight {
+  /** Script files loaded at start, relative to the page folder, app.js first. */
+  scriptFiles: string[];
+  /** Chunks imported on demand only. */
+  onDemandFiles: string[];
+  script: number;
+  onDemand: number;
+  style: number;
+  markup: number;
+}
+
+const gzipped = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
+
+// esbuild's minified ESM: `import{…}from"./x.js"`, `import"./x.js"`, and `import("./x.js")` on demand.
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"(\.\/[^"]+)"/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*"(\.\/[^"]+)"\s*\)/g;
+
+function imports(source: string, pattern: RegExp): string[] {
+  return [...source.matchAll(pattern)].map((m) => m[1]);
+}
+
+export function pageWeight(appDir: string): PageWeight {
+  const seen = new Set<string>();
+  const onDemand = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = readFileSync(join(appDir, file), 'utf8');
+    for (const spec of imports(source, STATIC_IMPORT)) visit(posix.join(posix.dirname(file), spec));
+    for (const spec of imports(source, DYNAMIC_IMPORT)) onDemand.add(posix.join(posix.dirname(file), spec));
+  };
+  visit('js/app.js');
+  const scriptFiles = [...seen];
+  const onDemandFiles = [...onDemand].filter((file) => !seen.has(file));
+  const sum = (files: string[]) => files.reduce((total, file) => total + gzipped(join(appDir, file)), 0);
+  return {
+    scriptFiles,
+    onDemandFiles,
+    script: sum(scriptFiles),
+    onDemand: sum(onDemandFiles),
+    style: gzipped(join(appDir, 'style.css')),
+    markup: gzipped(join(appDir, 'index.html')),
+  };
+}
+
+export function weightRows(w: PageWeight): BenchRow[] {
+  const total = w.script + w.style + w.markup;
+  return [
+    {
+      name: `page weight: script, gzipped (${w.scriptFiles.join(' + ')})`,
+      value: kb(w.script),
+      goal: `≤ ${kb(SCRIPT_GOAL)}`,
+      met: w.script <= SCRIPT_GOAL,
+    },
+    { name: 'page weight: style (style.css), gzipped', value: kb(w.style) },
+    { name: 'page weight: markup (index.html), gzipped', value: kb(w.markup) },
+    {
+      name: 'page weight: script + style + markup, gzipped',
+      value: kb(total),
+      goal: `≤ ${kb(TOTAL_GOAL)}`,
+      met: total <= TOTAL_GOAL,
+    },
+    {
+      name: `page weight: loaded on demand only where the web view lacks Element.setHTML (${w.onDemandFiles.join(' + ') || 'none'})`,
+      value: kb(w.onDemand),
+    },
+  ];
+}

@@ -17,6 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import * as esbuild from 'esbuild';
 import { type ServiceSettings, settingsFromEnv } from '../config/defaults';
+import { BRIDGE_SCRIPT_PATH } from '../host/phone-api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,6 +26,8 @@ export interface BuildOptions {
   settings?: ServiceSettings;
   images?: boolean;
   quiet?: boolean;
+  /** The addresses the page folder is served at, when known (the local service serves it at /app/). */
+  pageUrls?: string[];
 }
 
 export interface BuildResult {
@@ -33,15 +36,41 @@ export interface BuildResult {
   sizes: { script: number; style: number; markup: number };
 }
 
-/** The page's Content Security Policy: script from its own folder, connections to the service only. */
-export function contentSecurityPolicy(serviceUrl: string): string {
+/** An address as a folder (its path ending in "/", no query): a policy source covering what lies below. */
+function folderOf(address: string): URL {
+  const url = new URL(address);
+  if (!url.pathname.endsWith('/')) url.pathname = `${url.pathname}/`;
+  url.search = '';
+  url.hash = '';
+  return url;
+}
+
+/**
+ * The page's Content Security Policy: script only from the page's folder, connections only to
+ * the service base address. When the page is served from the service's own origin (the local
+ * service serves it at /app/), 'self' would also let a script from a service path run, so the
+ * script sources are then the js/ folder of each known page address and, at its origin, the
+ * exact files of `extraScripts` (the phone's bridge). Where no page address shares the
+ * service's origin, the page's origin ('self') stands for its folder.
+ */
+export function contentSecurityPolicy(
+  serviceUrl: string,
+  page: { pageUrls?: string[]; extraScripts?: string[] } = {},
+): string {
   const origin = new URL(serviceUrl).origin;
+  const folders = (page.pageUrls ?? []).map(folderOf);
+  const scripts = folders.some((folder) => folder.origin === origin)
+    ? folders.flatMap((folder) => [
+        new URL('js/', folder).href,
+        ...(page.extraScripts ?? []).map((path) => new URL(path, folder).href),
+      ])
+    : ["'self'"];
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    `script-src ${scripts.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${origin}`,
-    `connect-src ${origin}`,
+    `connect-src ${folderOf(serviceUrl).href}`,
     "font-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -124,7 +153,11 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     logLevel: 'warning',
   });
 
-  const csp = contentSecurityPolicy(settings.serviceUrl);
+  const phoneEntry = join(root, 'host/phone.ts');
+  const csp = contentSecurityPolicy(settings.serviceUrl, {
+    pageUrls: options.pageUrls,
+    extraScripts: existsSync(phoneEntry) ? [BRIDGE_SCRIPT_PATH] : [],
+  });
   for (const page of ['index.html', 'head.html', 'widget.html']) {
     const html = readFileSync(join(root, 'app', page), 'utf8').replace('%CSP%', csp);
     writeFileSync(join(appDir, page), html);
@@ -136,7 +169,6 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     await images.buildImages(join(appDir, 'img'));
   }
 
-  const phoneEntry = join(root, 'host/phone.ts');
   if (existsSync(phoneEntry)) {
     // phone-bridge.js is injected as the first, classic script of the frames' pages
     await esbuild.build({

@@ -4,7 +4,11 @@ import { listen, portFromEnv } from '../service/server';
 import { build } from './build';
 
 const port = portFromEnv();
-const result = await build({ settings: settingsFromEnv({ ...process.env, PORT: String(port) }) });
+const settings = settingsFromEnv({ ...process.env, PORT: String(port) });
+// where the server below serves the page; when the service shares that origin, the page's policy
+// takes script from the page's js/ folder only
+const pageUrls = [`http://127.0.0.1:${port}/app/`, `http://localhost:${port}/app/`];
+const result = await build({ settings, pageUrls });
 const server = await listen({ appDir: result.appDir, phoneDir: result.phoneDir, phoneFaults: true }, port);
 console.log(`phone:   ${server.url}`);
 console.log(`page:    ${server.url}app/`);

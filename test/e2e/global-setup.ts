@@ -35,7 +35,8 @@ export async function setup(project: TestProject): Promise<void> {
   const settings = settingsFromEnv({ ...process.env, WEATHER_SERVICE_URL: `http://127.0.0.1:${port}/` });
   // One folder per run, so that runs side by side never overwrite each other's page.
   outDir = resolve(join(import.meta.dirname, `../../.e2e/dist-${process.pid}`));
-  const result = await build({ outDir, settings, quiet: true });
+  // the server serves the page at /app/ of the service's own origin, as npm start does
+  const result = await build({ outDir, settings, quiet: true, pageUrls: [`http://127.0.0.1:${port}/app/`] });
   server = await listen({ appDir: result.appDir, phoneDir: result.phoneDir, phoneFaults: true }, port);
   project.provide('baseUrl', server.url);
 }

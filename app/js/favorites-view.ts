@@ -29,9 +29,8 @@ export function favoritesHeadView(title: string, editButton: string): string {
 export function favoritesListView(entries: FavoriteEntry[]): string {
   const rows = entries.map(
     (entry) =>
-      `<div class="list-row fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
-      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span>` +
-      '<img class="row-arrow" src="img/arrow.png" alt=""></div>',
+      `<div class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
+      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span></div>`,
   );
   return `<div class="fav-list">${rows.join('')}</div>`;
 }

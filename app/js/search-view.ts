@@ -12,7 +12,8 @@ export const SEARCH_BUTTON_ACTION = 'search_button';
 export const RESULT_ROW_ACTION = 'search_result';
 export const WEATHER_HERE_ACTION = 'weather_here';
 
-const ARROW = '<img class="row-arrow" src="img/arrow.png" alt="">';
+// Rows that lead on carry the class row-arrow: the style draws their arrow (base.css), which
+// keeps a picture element out of every row.
 
 /** The search screen's own shortening: over 30 characters shows the first 28 and "...". */
 export function resultText(text: string): string {
@@ -34,8 +35,8 @@ export function resultRows(doc: SearchDoc, suchNull: string): string {
   return doc.results
     .map(
       (result) =>
-        `<div class="list-row search-result"${actionAttrs(RESULT_ROW_ACTION, result.geonameId ?? '')}>` +
-        `<span class="row-name">${esc(resultText(result.text))}</span>${ARROW}</div>`,
+        `<div class="list-row row-arrow search-result"${actionAttrs(RESULT_ROW_ACTION, result.geonameId ?? '')}>` +
+        `<span class="row-name">${esc(resultText(result.text))}</span></div>`,
     )
     .join('');
 }
@@ -66,8 +67,8 @@ export function searchBody(screen: SearchScreen): string {
     `<button type="button" class="search-button sprite-search" style="${esc(spriteStyle(screen.sprite))}"` +
     ` aria-label="${esc(screen.title)}"${actionAttrs(SEARCH_BUTTON_ACTION)}></button>` +
     '</div>' +
-    `<div class="list-row weather-here"${hidden}${actionAttrs(WEATHER_HERE_ACTION)}>` +
-    `<span class="row-name">${screen.weatherHere}</span>${ARROW}</div>` +
+    `<div class="list-row row-arrow weather-here"${hidden}${actionAttrs(WEATHER_HERE_ACTION)}>` +
+    `<span class="row-name">${screen.weatherHere}</span></div>` +
     `<div id="${RESULTS_AREA_ID}" class="search-results">${screen.keptRows}</div>` +
     '<div class="search-band"></div>' +
     screen.infoLine

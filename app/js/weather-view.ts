@@ -1,5 +1,7 @@
 // Pure views of the weather detail screen: already-read values in, markup out. Every value from
 // the weather document passes through `esc`; codes form image names through the image helpers.
+// The forecast rows' sun and drop never change: their lines draw them as backgrounds
+// (weather.css), so only the pictures named from codes are img elements.
 import { actionAttrs } from './actions';
 import type { Observation, Period } from './documents';
 import { esc } from './escape';
@@ -49,12 +51,14 @@ export function weatherHeadView(head: WeatherHead): string {
 /** The current observation: large symbol with the temperature over its lower edge, and the wind panel. */
 export function observationView(obs: Observation): string {
   const arrow = obs.windDir !== null ? img(largeArrow(obs.windDir), 'wx-wind-arrow') : '';
+  // without an arrow the speed stands on the panel itself, which takes another colour
+  const dial = arrow ? 'wx-wind-dial' : 'wx-wind-dial wx-wind-bare';
   return (
     '<section class="wx-now">' +
     `<div class="wx-now-symbol">${img(largeSymbol(obs.sym), 'wx-now-img')}` +
     `<div class="wx-now-temp">${esc(obs.tt)}°C</div></div>` +
     '<div class="wx-wind">' +
-    `<div class="wx-wind-dial">${arrow}<span class="wx-wind-speed">${esc(obs.wind)}</span></div>` +
+    `<div class="${dial}">${arrow}<span class="wx-wind-speed">${esc(obs.wind)}</span></div>` +
     '<div class="wx-wind-unit">km/h</div>' +
     '</div>' +
     '</section>'
@@ -64,20 +68,22 @@ export function observationView(obs: Observation): string {
 /** A forecast row: the period's values as written, with its short weekday and "DD.MM.". */
 export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: string };
 
+/**
+ * The row's pieces side by side with no boxes around them: the style places each one
+ * (weather.css), the speed over the arrow.
+ */
 export function forecastRowView(row: ForecastRow): string {
   const arrow = row.windDir !== null ? img(smallArrow(row.windDir), 'wx-day-arrow') : '';
   return (
     '<div class="wx-day">' +
-    `<div class="wx-day-date"><span class="wx-day-name">${esc(row.weekday)}</span>` +
-    `<span class="wx-day-dm">${esc(row.dayMonth)}</span></div>` +
+    `<span class="wx-day-name">${esc(row.weekday)}</span>` +
+    `<span class="wx-day-dm">${esc(row.dayMonth)}</span>` +
     img(smallSymbol(row.sym), 'wx-day-sym') +
-    `<div class="wx-day-temp"><span class="wx-tn">${esc(row.tn)}°C</span>` +
-    `<span class="wx-tx">${esc(row.tx)}°C</span></div>` +
-    '<div class="wx-day-prob">' +
-    `<span class="wx-prob">${img('img/sun.png', 'wx-prob-icon')}${esc(row.sunProb)}%</span>` +
-    `<span class="wx-prob">${img('img/vlazhnost.png', 'wx-prob-icon')}${esc(row.rrrProb)}%</span>` +
-    '</div>' +
-    `<div class="wx-day-wind">${arrow}<span class="wx-day-speed">${esc(row.wind)}</span></div>` +
+    `<span class="wx-tn">${esc(row.tn)}°C</span>` +
+    `<span class="wx-tx">${esc(row.tx)}°C</span>` +
+    `<span class="wx-prob wx-sun">${esc(row.sunProb)}%</span>` +
+    `<span class="wx-prob wx-rain">${esc(row.rrrProb)}%</span>` +
+    `${arrow}<span class="wx-day-speed">${esc(row.wind)}</span>` +
     '</div>'
   );
 }

@@ -2,7 +2,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
-import { closeBrowser, openPhone, type Phone } from './harness';
+import { backgroundPictures, closeBrowser, openPhone, type Phone } from './harness';
 
 const baseUrl = inject('baseUrl');
 const authorization = `Basic ${Buffer.from(`${DEFAULT_SETTINGS.user}:${DEFAULT_SETTINGS.password}`).toString('base64')}`;
@@ -82,8 +82,18 @@ describe('a favourite opens its weather', () => {
     const rows = await content.$$('.wx-day');
     expect(rows.length).toBe(await periodCount('geoname_id=2657896'));
     expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(await row.$$('img')).toHaveLength(4);
+    // pictures named from the document's codes: the symbol and the wind arrow of each row
+    for (const row of rows) {
+      expect(await row.$$('.wx-day-sym')).toHaveLength(1);
+      expect(await row.$$('.wx-day-arrow')).toHaveLength(1);
+      expect(await row.$$('img')).toHaveLength(2);
+    }
     expect(await brokenImages(content, 'img')).toEqual([]);
+    // the constant icons are drawn by the style, each from its own picture
+    expect(await backgroundPictures(content, '.wx-day .wx-sun')).toEqual(rows.map(() => ['img/sun.png']));
+    expect(await backgroundPictures(content, '.wx-day .wx-rain')).toEqual(
+      rows.map(() => ['img/vlazhnost.png']),
+    );
 
     const before = (await p.log()).length;
     await p.back();
@@ -185,7 +195,9 @@ describe('the star', () => {
     await p.menu('show_my_favorites');
     await p.content().waitForSelector('.fav-row');
     expect(await rowNames(p.content())).toContain(listed);
-    expect(await p.content().$$('.fav-list img:not(.row-arrow)')).toHaveLength(0);
+    expect(await p.content().$$('.fav-list img')).toHaveLength(0);
+    const rowsNow = await rowNames(p.content());
+    expect(await backgroundPictures(p.content(), '.fav-row')).toEqual(rowsNow.map(() => ['img/arrow.png']));
     expect(p.dialogs).toEqual([]);
   });
 });

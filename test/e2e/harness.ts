@@ -199,3 +199,42 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   await waitStarted(0);
   return phone;
 }
+
+/**
+ * For each element in the selector, the pictures its style draws as backgrounds, as paths from
+ * the page's folder ("img/arrow.png"), each once loaded; one that does not load reads
+ * "broken: <path>". Gradients are not pictures and are left out.
+ */
+export function backgroundPictures(frame: Frame, selector: string): Promise<string[][]> {
+  return frame.$$eval(selector, (elements) => {
+    const folder = new URL('.', location.href).href;
+    const loads = new Map<string, Promise<boolean>>();
+    const load = (url: string) => {
+      let loaded = loads.get(url);
+      if (!loaded) {
+        loaded = new Promise<boolean>((done) => {
+          const picture = new Image();
+          picture.onload = () => done(picture.naturalWidth > 0);
+          picture.onerror = () => done(false);
+          picture.src = url;
+        });
+        loads.set(url, loaded);
+      }
+      return loaded;
+    };
+    return Promise.all(
+      elements.map(async (el) => {
+        const urls = Array.from(
+          getComputedStyle(el).backgroundImage.matchAll(/url\("([^"]*)"\)/g),
+          (m) => m[1],
+        );
+        return Promise.all(
+          urls.map(async (url) => {
+            const path = url.startsWith(folder) ? url.slice(folder.length) : url;
+            return (await load(url)) ? path : `broken: ${path}`;
+          }),
+        );
+      }),
+    );
+  });
+}

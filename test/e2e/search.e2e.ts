@@ -1,6 +1,6 @@
 // The search screen, the weather here and the help in the phone, against the local service.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, type Phone } from './harness';
+import { backgroundPictures, closeBrowser, openPhone, type Phone } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -35,6 +35,11 @@ describe('search in the phone', () => {
       await search(phone, 'Lausanne');
       const rows = await rowTexts(phone);
       expect(rows[0]).toContain('Lausanne');
+      // every result row and the weather-here row draw the arrow from its picture, none holds an img
+      expect(await backgroundPictures(phone.content(), `${ROWS}, .weather-here`)).toEqual(
+        [...rows, 'here'].map(() => ['img/arrow.png']),
+      );
+      expect(await phone.content().locator('#suche_list img, .weather-here img').count()).toBe(0);
 
       const from = (await phone.serviceRequests()).length;
       await phone.touch(phone.content(), `${ROWS}:first-child`);

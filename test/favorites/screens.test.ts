@@ -24,10 +24,11 @@ describe('show_my_favorites', () => {
     page.screens.show_my_favorites();
     expect(page.shell.backAction()).toBeNull();
     expect(rowNames()).toEqual(['Zürich', HOSTILE_SHOWN, `Dr. "Who's" Place`, 'Bern']);
-    expect(content().querySelectorAll('img:not(.row-arrow)')).toHaveLength(0);
-    expect(Array.from(content().querySelectorAll('.row-arrow'), (el) => el.getAttribute('src'))).toEqual(
-      Array(4).fill('img/arrow.png'),
-    );
+    // each row draws its arrow as its own background: no picture elements in the list
+    expect(content().querySelectorAll('img')).toHaveLength(0);
+    expect(
+      Array.from(content().querySelectorAll('.fav-row'), (row) => row.classList.contains('row-arrow')),
+    ).toEqual(Array(4).fill(true));
     const head = headView(page.fake);
     expect(head.querySelector('.head-title')?.textContent).toBe('Favoriten');
     expect(head.querySelector('.fav-edit-button')?.getAttribute('src')).toBe('img/de_Button_edit_top.png');

@@ -45,9 +45,11 @@ describe('result rows', () => {
       { name: 'search_result', args: ['2659994'] },
       { name: 'search_result', args: ['7285161'] },
     ]);
-    expect(
-      rows.every((row) => row.querySelector('img.row-arrow')?.getAttribute('src') === 'img/arrow.png'),
-    ).toBe(true);
+    // the arrow is the row's own background (base.css), not a picture of its own
+    expect(rows.map((row) => [row.classList.contains('row-arrow'), row.querySelector('img')])).toEqual([
+      [true, null],
+      [true, null],
+    ]);
   });
 
   it.each([
@@ -75,6 +77,7 @@ describe('result rows', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].textContent).toBe(shown);
     expect(rows[0].querySelector('img, b')).toBeNull();
+    expect(rows[0].classList.contains('row-arrow')).toBe(false);
     expect(actionOf(rows[0])).toBeNull();
   });
 });
@@ -124,7 +127,7 @@ describe('search body', () => {
     const children = Array.from(body(false, kept).children);
     expect(children.map((el) => el.className)).toEqual([
       'search-panel',
-      'list-row weather-here',
+      'list-row row-arrow weather-here',
       'search-results',
       'search-band',
       'info-line',

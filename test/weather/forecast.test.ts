@@ -37,10 +37,15 @@ describe('prognose', () => {
     ]);
     expect(srcs(el.querySelectorAll('.wx-day')[3])).toEqual([
       'img/Symbole/Tag/65px/n_4.png',
-      'img/sun.png',
-      'img/vlazhnost.png',
       'img/Wind/small_Arrow/Arrow_umlaufend.png',
     ]);
+    // the sun and the drop are the backgrounds of their lines (weather.css), in that order
+    for (const row of el.querySelectorAll('.wx-day')) {
+      expect(Array.from(row.querySelectorAll('.wx-prob'), (line) => line.className)).toEqual([
+        'wx-prob wx-sun',
+        'wx-prob wx-rain',
+      ]);
+    }
     expect(el.querySelector('.wx-day .wx-tx')?.textContent).toBe('24°C');
   });
 
@@ -83,7 +88,7 @@ describe('prognose', () => {
     );
     expect(el.querySelectorAll('script, b, i')).toHaveLength(0);
     expect(rowTexts(el)[0]).toEqual(['Fr.', '10.07.', '<b>-3</b>°C', '5 & 6°C', '"%', "'%", '<i>']);
-    const [symbol, , , arrow] = srcs(el);
+    const [symbol, arrow] = srcs(el);
     expect(decodeURIComponent(symbol ?? '')).toBe('img/Symbole/Tag/65px/x"><script>1</script>.png');
     expect(symbol?.startsWith('img/Symbole/Tag/65px/')).toBe(true);
     expect(arrow).toBe(`img/Wind/small_Arrow/Arrow_${encodeURIComponent('../../x?y#z')}.png`);
@@ -104,6 +109,15 @@ describe('the detail views', () => {
     expect(el.querySelector('.wx-now-temp')?.textContent).toBe('21.5°C');
     expect(el.querySelector('.wx-wind-speed')?.textContent).toBe('12');
     expect(el.querySelector('.wx-wind-unit')?.textContent).toBe('km/h');
+    expect(el.querySelector('.wx-wind-dial')?.className).toBe('wx-wind-dial');
+  });
+
+  it('shows a wind without direction by its speed alone, on the bare panel', () => {
+    const obs = { ...readWeatherDoc(weatherDoc()).obs!, windDir: null };
+    const el = block(observationView(obs));
+    expect(srcs(el)).toEqual(['img/Symbole/Tag/260px/A_uc.gif']);
+    expect(el.querySelector('.wx-wind-dial')?.className).toBe('wx-wind-dial wx-wind-bare');
+    expect(el.querySelector('.wx-wind-bare .wx-wind-speed')?.textContent).toBe('12');
   });
 
   it('puts a hostile star entry into its arguments without letting it out of the attribute', () => {

@@ -46,7 +46,8 @@ export function showContent(markup: string): void {
 }
 
 export function scrollToTop(): void {
-  window.scrollTo(0, 0);
+  // a scroll to where the page already stands still costs a scroll update on every screen
+  if (window.scrollX !== 0 || window.scrollY !== 0) window.scrollTo(0, 0);
   const view = document.getElementById(CONTENT_AREA_ID);
-  if (view) view.scrollTop = 0;
+  if (view && view.scrollTop !== 0) view.scrollTop = 0;
 }

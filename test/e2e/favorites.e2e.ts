@@ -260,5 +260,7 @@ describe('the edit screen', () => {
     await p.back();
     await content.waitForSelector('.fav-row');
     expect((await p.log()).slice(before)).not.toContain('vibrate 50');
+    // the list is a new screen: it starts at its top
+    expect(await content.evaluate(() => window.scrollY)).toBe(0);
   });
 });

@@ -90,7 +90,7 @@ function settingsModule(settings: ServiceSettings): string {
 }
 
 // The page's modules import './settings'; in the built page that is the generated js/settings.js.
-const settingsExternal: esbuild.Plugin = {
+export const settingsExternal: esbuild.Plugin = {
   name: 'settings-external',
   setup(b) {
     b.onResolve({ filter: /^\.\/settings$/ }, (args) =>

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { settingsFromEnv } from '../../config/defaults';
-import { build } from '../build';
+import { build, settingsExternal } from '../build';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -15,18 +15,6 @@ export interface BenchPage {
   /** The fake host (fake-host.ts) as the source of a classic script. */
   hostScript: string;
 }
-
-// As in the shipped build: the page's './settings' is the generated js/settings.js.
-const settingsExternal: esbuild.Plugin = {
-  name: 'settings-external',
-  setup(b) {
-    b.onResolve({ filter: /^\.\/settings$/ }, (args) =>
-      args.importer.startsWith(join(root, 'app', 'js'))
-        ? { path: './settings.js', external: true }
-        : undefined,
-    );
-  },
-};
 
 export async function buildBenchPage(outDir: string, serviceUrl: string): Promise<BenchPage> {
   const settings = settingsFromEnv({ ...process.env, WEATHER_SERVICE_URL: serviceUrl });

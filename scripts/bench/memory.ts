@@ -3,10 +3,10 @@
 // before each reading. A heap snapshot at both readings splits the growth into what the page's
 // own objects hold and what the engine keeps for itself (compiled code, caches).
 import type { Browser, CDPSession } from 'playwright-core';
-import type { BenchRow } from '../bench-types';
 import { type BenchPage, hostInitScript } from './page-build';
 import { PHONE_VIEWPORT } from './screens';
 import { kb } from './stats';
+import type { BenchRow } from './types';
 
 export const SCREEN_CHANGES = 200;
 /** The fake host's round of screens (changeScreens) has ten, ending on the upgrade page. */

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { settingsFromEnv } from '../../config/defaults';
-import { build, settingsExternal } from '../build';
+import { build, settingsExternal } from '../build/build';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 

@@ -1,11 +1,11 @@
 // Screen builds in Chromium with the CPU slowed: each screen operation of the page, called on the
 // bench page (page-entry.ts), against innerHTML with the same final markup (the floor).
 import type { Browser } from 'playwright-core';
-import type { BenchRow } from '../bench-types';
 import { CPU_SLOWDOWN, throttled } from './chromium';
 import { type BenchPage, hostInitScript } from './page-build';
 import type { BenchApi, ScreenJob, ScreenTimes } from './page-entry';
 import { median, ms } from './stats';
+import type { BenchRow } from './types';
 
 export const RATIO_GOAL = 1.25;
 export const TYPICAL_GOAL_MS = 16;

@@ -1,11 +1,11 @@
 // Start-up on loopback: the shipped page (index.html, js/app.js) with the fake host, served by
 // the local service, in a fresh browser context each run (nothing cached), CPU slowed.
 import type { Browser } from 'playwright-core';
-import type { BenchRow } from '../bench-types';
 import { CPU_SLOWDOWN, throttled } from './chromium';
 import { type BenchPage, hostInitScript } from './page-build';
 import { PHONE_VIEWPORT } from './screens';
 import { median, ms } from './stats';
+import type { BenchRow } from './types';
 
 export const STARTUP_RUNS = 9;
 

@@ -1,5 +1,5 @@
 // The benchmark table: one row per figure, printed and written to bench/results.md.
-import type { BenchRow } from '../bench-types';
+import type { BenchRow } from './types';
 
 export interface Machine {
   cores: number;

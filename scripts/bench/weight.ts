@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BenchRow } from '../bench-types';
 import { kb } from './stats';
+import type { BenchRow } from './types';
 
 export const SCRIPT_GOAL = 15 * 1024;
 export const TOTAL_GOAL = 25 * 1024;

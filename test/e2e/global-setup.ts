@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { settingsFromEnv } from '../../config/defaults';
-import { build } from '../../scripts/build';
+import { build } from '../../scripts/build/build';
 import { listen, type RunningServer } from '../../service/server';
 
 declare module 'vitest' {

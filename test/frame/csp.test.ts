@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
 import { BRIDGE_SCRIPT_PATH } from '../../host/phone-api';
-import { build, contentSecurityPolicy } from '../../scripts/build';
+import { build, contentSecurityPolicy } from '../../scripts/build/build';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(

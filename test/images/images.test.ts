@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fallbackFor, largeArrow, largeSymbol, smallArrow, smallSymbol } from '../../app/js/images';
 import { EDIT_BUTTON, SPRITE, SPRITE_SHEET } from '../../app/js/sprites';
 import { LANGUAGES, set_vew_local } from '../../app/js/texts';
-import { buildImages, STAMP_FILE } from '../../scripts/images';
+import { buildImages, STAMP_FILE } from '../../scripts/images/images';
 import { ALL_CODES, DIRECTION_CODES } from '../../service/symbols';
 import { pixelsOf, pngSize, readGif, regionStats } from './formats';
 

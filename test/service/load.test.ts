@@ -1,8 +1,8 @@
 // The service under a short fixed-rate load on loopback: searches and weather documents of many
 // places with the credentials, every answer the document asked for, resident memory flat. The
-// one-minute run is `npm run test:load` (scripts/load-test.ts).
+// one-minute run is `npm run test:load` (scripts/load/load-test.ts).
 import { describe, expect, it } from 'vitest';
-import { FLAT_GROWTH_MB, runLoad } from '../../scripts/load-test';
+import { FLAT_GROWTH_MB, runLoad } from '../../scripts/load/load-test';
 
 const RATE = 200;
 const SECONDS = 8;

@@ -1,7 +1,7 @@
 // npm start: builds the page and the phone, then serves them with the local weather service.
-import { settingsFromEnv } from '../config/defaults';
-import { listen, portFromEnv } from '../service/server';
-import { build } from './build';
+import { settingsFromEnv } from '../../config/defaults';
+import { listen, portFromEnv } from '../../service/server';
+import { build } from '../build/build';
 
 const port = portFromEnv();
 const settings = settingsFromEnv({ ...process.env, PORT: String(port) });

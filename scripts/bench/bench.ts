@@ -8,21 +8,21 @@ import { cpus, freemem, loadavg, platform, release, tmpdir, totalmem } from 'nod
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { settingsFromEnv } from '../config/defaults';
-import { listen, type RunningServer } from '../service/server';
-import { screenCases } from './bench/cases';
-import { CPU_SLOWDOWN, launchChromium } from './bench/chromium';
-import { favoritesList, forecastProvider, places, SEARCH_TEXT } from './bench/fixtures';
-import { measureMemory, memoryRows, SCREEN_CHANGES } from './bench/memory';
-import { buildBenchPage } from './bench/page-build';
-import { measureScreens, RUNS, screenRows } from './bench/screens';
-import { serviceRows } from './bench/service';
-import { measureStartup, startupRows } from './bench/startup';
-import { markdownTable, resultsDocument } from './bench/table';
-import { pageWeight, weightRows } from './bench/weight';
-import type { BenchRow } from './bench-types';
+import { settingsFromEnv } from '../../config/defaults';
+import { listen, type RunningServer } from '../../service/server';
+import { screenCases } from './cases';
+import { CPU_SLOWDOWN, launchChromium } from './chromium';
+import { favoritesList, forecastProvider, places, SEARCH_TEXT } from './fixtures';
+import { measureMemory, memoryRows, SCREEN_CHANGES } from './memory';
+import { buildBenchPage } from './page-build';
+import { measureScreens, RUNS, screenRows } from './screens';
+import { serviceRows } from './service';
+import { measureStartup, startupRows } from './startup';
+import { markdownTable, resultsDocument } from './table';
+import type { BenchRow } from './types';
+import { pageWeight, weightRows } from './weight';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** The whole run stays bounded: past this the benchmark counts as failed. */
 const TIME_LIMIT_MS = 6 * 60 * 1000;
 
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       `Page weight: gzip level 9 of the files the page loads at start: js/app.js and every module it imports statically; the DOMPurify chunk loads only where the web view lacks Element.setHTML (this Chromium ${screens.setHtml ? 'has it' : 'lacks it'}).`,
       `Start-up: the shipped page (index.html) with the fake host, served by the local service on loopback, a fresh browser context per run, CPU slowed ${CPU_SLOWDOWN} times. "Request leaving" is the resource timing's requestStart of the upgrade page request; "shown" is when the fake host's waitHide finds the served markup in the content view, after a forced layout.`,
       `Memory: the shipped page with the fake host; ${SCREEN_CHANGES} screen changes through the host entry points and touch actions (favourites, edit, back to the list, a favourite's weather from the service, search, a search from the service, help, back, settings, the upgrade page, in turn, so that the last change ends where the page started); before each reading CDP HeapProfiler.collectGarbage twice, then Runtime.getHeapUsage, Memory.getDOMCounters and a heap snapshot whose nodes are summed by type: script-reachable objects (objects, arrays, closures, strings, numbers), compiled code and object shapes, and Blink's own objects (which include DevTools' records of the requests).`,
-      'Service: scripts/bench-service.ts (autocannon against the service and against a bare node:http server answering the same bytes).',
+      'Service: scripts/bench/service-throughput.ts (autocannon against the service and against a bare node:http server answering the same bytes).',
     ];
     const machine = {
       cores: cpus().length,

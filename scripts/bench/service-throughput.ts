@@ -2,15 +2,15 @@
 // that answers a fixed buffer of the same size, in the same run on the same machine. The servers
 // run in a child process so that the load generator does not share their thread.
 //
-//   npx tsx scripts/bench-service.ts          (BENCH_SECONDS sets the seconds per run, default 5)
+//   npx tsx scripts/bench/service-throughput.ts          (BENCH_SECONDS sets the seconds per run, default 5)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import { settingsFromEnv } from '../config/defaults';
-import type { BenchRow } from './bench-types';
+import { settingsFromEnv } from '../../config/defaults';
+import type { BenchRow } from './types';
 
 const CASES = [
   { name: 'search "Zür"', path: '/index.php?module=search&lang=de&country=CH&autofill=true&string=Z%C3%BCr' },
@@ -47,8 +47,8 @@ function listenOnLoopback(server: Server): Promise<number> {
 /** Child side: the service, and one bare server per case holding that case's answer. */
 async function serve(): Promise<void> {
   const { serve: serveHono } = await import('@hono/node-server');
-  const { createApp } = await import('../service/app');
-  const { gazetteerLoadMs, loadGazetteer } = await import('../service/gazetteer');
+  const { createApp } = await import('../../service/app');
+  const { gazetteerLoadMs, loadGazetteer } = await import('../../service/gazetteer');
   const { user, password } = settingsFromEnv();
   const app = createApp({ credentials: { user, password } });
   await loadGazetteer();

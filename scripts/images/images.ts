@@ -6,9 +6,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EDIT_BUTTON, SPRITE_SHEET } from '../app/js/sprites';
-import { ALL_CODES, DIRECTION_CODES } from '../service/symbols';
-import { arrowSvg, BEARINGS, blankArrowSvg, variableArrowSvg } from './images/arrows';
+import { EDIT_BUTTON, SPRITE_SHEET } from '../../app/js/sprites';
+import { ALL_CODES, DIRECTION_CODES } from '../../service/symbols';
+import { arrowSvg, BEARINGS, blankArrowSvg, variableArrowSvg } from './arrows';
 import {
   checkboxSvg,
   deleteControlSvg,
@@ -25,12 +25,12 @@ import {
   spriteSheetSvg,
   sunSvg,
   widgetPanelSvg,
-} from './images/controls';
-import { encodeGif } from './images/gif';
-import { rasterise } from './images/raster';
-import { symbolSvg } from './images/symbols';
+} from './controls';
+import { encodeGif } from './gif';
+import { rasterise } from './raster';
+import { symbolSvg } from './symbols';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Natural pixel sizes of the pictures (the screens' CSS may show some at half size). */
 export const NATURAL_SIZE = {
@@ -135,7 +135,6 @@ function packageVersion(name: string): string {
 export function imageStamp(): string {
   const hash = createHash('sha256');
   const sources = [
-    'scripts/images.ts',
     ...readdirSync(join(root, 'scripts/images'))
       .sort()
       .map((f) => `scripts/images/${f}`),

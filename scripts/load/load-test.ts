@@ -16,7 +16,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { settingsFromEnv } from '../config/defaults';
+import { settingsFromEnv } from '../../config/defaults';
 
 export const FLAT_GROWTH_MB = 30;
 /** The share of the asked rate that must have been answered. */
@@ -70,9 +70,9 @@ interface Ready {
 
 /** Child side: the service of service/server.ts on a free port, with the offline provider. */
 async function serve(): Promise<void> {
-  const { listen } = await import('../service/server');
-  const { demoProvider } = await import('../service/providers/demo');
-  const { loadGazetteer } = await import('../service/gazetteer');
+  const { listen } = await import('../../service/server');
+  const { demoProvider } = await import('../../service/providers/demo');
+  const { loadGazetteer } = await import('../../service/gazetteer');
   // The demo provider whatever WEATHER_PROVIDER says: this load must never reach a public API.
   const server = await listen({ provider: demoProvider() }, 0);
   const gazetteer = await loadGazetteer();

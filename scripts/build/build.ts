@@ -1,5 +1,5 @@
 // Builds the shippable page folder (dist/app) and the phone (dist/phone).
-//   tsx scripts/build.ts [--out DIR] [--no-images]
+//   tsx scripts/build/build.ts [--out DIR] [--no-images]
 // The build settings come from WEATHER_SERVICE_URL, WEATHER_SERVICE_USER and
 // WEATHER_SERVICE_PASSWORD, with the defaults of config/defaults.ts.
 import {
@@ -16,10 +16,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import * as esbuild from 'esbuild';
-import { type ServiceSettings, settingsFromEnv } from '../config/defaults';
-import { BRIDGE_SCRIPT_PATH } from '../host/phone-api';
+import { type ServiceSettings, settingsFromEnv } from '../../config/defaults';
+import { BRIDGE_SCRIPT_PATH } from '../../host/phone-api';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface BuildOptions {
   outDir?: string;
@@ -164,8 +164,8 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   }
   copyLocaleFiles(appDir);
 
-  if (options.images !== false && existsSync(join(root, 'scripts/images.ts'))) {
-    const images = await import(pathToFileURL(join(root, 'scripts/images.ts')).href);
+  if (options.images !== false && existsSync(join(root, 'scripts/images/images.ts'))) {
+    const images = await import(pathToFileURL(join(root, 'scripts/images/images.ts')).href);
     await images.buildImages(join(appDir, 'img'));
   }
 

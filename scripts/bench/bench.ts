@@ -1,30 +1,32 @@
-// `npm run bench`: the page's screen builds against the bare markup, page weight, start-up and
-// memory in Chromium, and the local service's throughput, measured in one run on this machine.
-// Prints one table and writes it to bench/results.md. Exits 0 when a goal is missed (the table
-// says which); non-zero only when the benchmark itself fails.
-//   BENCH_RUNS: timed runs per screen (at least 20, default 30); BENCH_SECONDS: seconds per service run.
+// `npm run bench`: the page's screen builds against their floors, page weight, start-up against a
+// floor page and memory in Chromium, each browser figure taken in several fresh browser launches,
+// and the local service's throughput, measured in one run on this machine. Prints one table and
+// writes it to bench/results.md. Exits 0 when a goal is missed (the table says which); non-zero
+// only when the benchmark itself fails.
+//   BENCH_LAUNCHES: fresh browser launches (at least 3, default 3); BENCH_RUNS: timed runs per
+//   screen and launch (at least 20, default 30); BENCH_SECONDS: seconds per service run.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, freemem, loadavg, platform, release, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
 import { settingsFromEnv } from '../../config/defaults';
 import { listen, type RunningServer } from '../../service/server';
 import { screenCases } from './cases';
 import { CPU_SLOWDOWN, launchChromium } from './chromium';
 import { favoritesList, forecastProvider, places, SEARCH_TEXT } from './fixtures';
-import { measureMemory, memoryRows, SCREEN_CHANGES } from './memory';
+import { type MemoryFigures, measureMemory, memoryRows, SCREEN_CHANGES, WARM_UP_CHANGES } from './memory';
 import { buildBenchPage } from './page-build';
-import { measureScreens, RUNS, screenRows } from './screens';
+import { measureScreens, RUNS, type ScreenResult, screenRows } from './screens';
 import { serviceRows } from './service';
-import { measureStartup, startupRows } from './startup';
+import { measureStartup, STARTUP_RUNS, type StartupResult, startupRows } from './startup';
 import { markdownTable, resultsDocument } from './table';
 import type { BenchRow } from './types';
 import { pageWeight, weightRows } from './weight';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** The whole run stays bounded: past this the benchmark counts as failed. */
-const TIME_LIMIT_MS = 6 * 60 * 1000;
+const TIME_LIMIT_MS = 15 * 60 * 1000;
+export const LAUNCHES = Math.max(3, Number(process.env.BENCH_LAUNCHES) || 3);
 
 function authorization(): string {
   const { user, password } = settingsFromEnv();
@@ -50,10 +52,9 @@ async function main(): Promise<void> {
   mkdirSync(join(workDir, 'app'));
   const forecast = forecastProvider();
   let server: RunningServer | undefined;
-  let browser: Browser | undefined;
+  let chromium = '';
   try {
     server = await listen({ appDir: join(workDir, 'app'), provider: forecast.provider }, 0);
-    browser = await launchChromium();
     step('building the page');
     const page = await buildBenchPage(workDir, server.url);
     const rows: BenchRow[] = weightRows(pageWeight(page.appDir));
@@ -66,26 +67,44 @@ async function main(): Promise<void> {
     const favorites20 = favoritesList(all, 20);
     const cases = screenCases({ places: all, weather16, weather10 });
 
-    step('screen builds');
-    const screens = await measureScreens(browser, page, server.url, cases);
-    rows.push(...screenRows(screens.results));
-    step('start-up');
-    rows.push(...startupRows(await measureStartup(browser, page, server.url)));
-    step('memory');
-    rows.push(...memoryRows(await measureMemory(browser, page, server.url, favorites20)));
+    const screens: ScreenResult[][] = [];
+    const startups: StartupResult[] = [];
+    const memories: MemoryFigures[] = [];
+    let isolated = true;
+    let setHtml = true;
+    for (let launch = 1; launch <= LAUNCHES; launch++) {
+      // each launch a fresh browser: nothing compiled, cached or warmed carries over
+      const browser = await launchChromium();
+      try {
+        chromium = browser.version();
+        step(`launch ${launch} of ${LAUNCHES}: screen builds`);
+        const measured = await measureScreens(browser, page, server.url, cases);
+        screens.push(measured.results);
+        isolated &&= measured.isolated;
+        setHtml &&= measured.setHtml;
+        step(`launch ${launch} of ${LAUNCHES}: start-up`);
+        startups.push(await measureStartup(browser, page, server.url));
+        step(`launch ${launch} of ${LAUNCHES}: memory`);
+        memories.push(await measureMemory(browser, page, server.url, favorites20));
+      } finally {
+        await browser.close().catch(() => undefined);
+      }
+    }
+    rows.push(...screenRows(cases, screens), ...startupRows(startups), ...memoryRows(memories));
     step('service');
     rows.push(...(await serviceRows()));
 
     const table = markdownTable(rows);
     console.log(table);
     const notes = [
-      `Screen builds: the bench page is the page's own modules started as js/app.js starts them, bundled with a timing loop (scripts/bench/page-entry.ts), in Chromium at 320 × 480 CSS pixels with the CPU slowed ${CPU_SLOWDOWN} times (CDP Emulation.setCPUThrottlingRate), against a fake host (in-memory storage) and the local service. Each figure is the median of ${RUNS} timed runs (after 5 untimed) of performance.now() from the operation's call until the content view is laid out again (offsetHeight read); the floor is the median of as many runs assigning the same final markup with innerHTML and reading offsetHeight, from the same starting screen, the two taking turns. The page was cross-origin isolated${screens.isolated ? '' : ' (not achieved in this run)'} for a 5 µs timer.`,
-      'Operations timed: show_wether(doc, back), show_my_favorites(), show_favoriten(), show_suhed(doc), show_lang_view(), show_info("suche"). Weather and search are timed from the answer\'s arrival: their completion steps are called directly with a document already parsed by the page\'s own parseXml. The weather documents come from the local service (demo provider, its later reports giving the days beyond ten); the search answers are written by the service\'s own document writer from its gazetteer ("' +
+      `Every browser figure is taken in ${LAUNCHES} fresh launches of Chromium, one after another; the table gives the median over the launches and, in brackets, their range; a goal counts as met only when it holds in every launch.`,
+      `Screen builds: the bench page is the page's own modules started as js/app.js starts them, bundled with a timing loop (scripts/bench/page-entry.ts), in Chromium at 320 × 480 CSS pixels with the CPU slowed ${CPU_SLOWDOWN} times (CDP Emulation.setCPUThrottlingRate), against a fake host (in-memory storage) and the local service. Each run starts its work at the start of a frame (in an animation frame callback) and ends when a message posted then is handled, which is once that frame is styled, laid out and painted. A launch's figure is the median of ${RUNS} timed runs (after 5 untimed). Two floors take turns with the operation: the same final markup assigned with innerHTML, and the cheapest markup that shows the same text, one plain 48-pixel row per row of the screen (the weather screen's observation and each forecast day, each list or settings row and caption). The page was cross-origin isolated${isolated ? '' : ' (not achieved in this run)'} for a 5 µs timer.`,
+      "Operations timed: show_wether(doc, back), show_my_favorites(), show_favoriten(), show_suhed(doc), show_lang_view(), show_info(\"suche\"). Weather and search are timed from the answer's bytes: each run reads them as text (TextDecoder) and parses them with the page's own parseXml before the completion step, as the request's completion does. The weather documents come from the local service (demo provider, its later reports giving the days beyond ten); the search answer is written by the service's own document writer from its gazetteer (\"" +
         SEARCH_TEXT +
-        '", as many places as asked: the protocol answers at most 30). The search floor fills the results area, the element show_suhed fills; the other floors fill the whole content view. Weather screens run with 20 stored favourites (the star test reads them).',
-      `Page weight: gzip level 9 of the files the page loads at start: js/app.js and every module it imports statically; the DOMPurify chunk loads only where the web view lacks Element.setHTML (this Chromium ${screens.setHtml ? 'has it' : 'lacks it'}).`,
-      `Start-up: the shipped page (index.html) with the fake host, served by the local service on loopback, a fresh browser context per run, CPU slowed ${CPU_SLOWDOWN} times. "Request leaving" is the resource timing's requestStart of the upgrade page request; "shown" is when the fake host's waitHide finds the served markup in the content view, after a forced layout.`,
-      `Memory: the shipped page with the fake host; ${SCREEN_CHANGES} screen changes through the host entry points and touch actions (favourites, edit, back to the list, a favourite's weather from the service, search, a search from the service, help, back, settings, the upgrade page, in turn, so that the last change ends where the page started); before each reading CDP HeapProfiler.collectGarbage twice, then Runtime.getHeapUsage, Memory.getDOMCounters and a heap snapshot whose nodes are summed by type: script-reachable objects (objects, arrays, closures, strings, numbers), compiled code and object shapes, and Blink's own objects (which include DevTools' records of the requests).`,
+        '", the protocol\'s 30 results). The search floors fill the results area, the element show_suhed fills; the other floors fill the whole content view. Weather screens run with 20 stored favourites (the star test reads them).',
+      `Page weight: gzip level 9 of the files the page loads at start: js/app.js and every module it imports statically (the same figure npm run build prints); the DOMPurify chunk loads only where the web view lacks Element.setHTML (this Chromium ${setHtml ? 'has it' : 'lacks it'}).`,
+      `Start-up: the shipped page (index.html) with the fake host, served by the local service on loopback, against a floor page: the same index.html whose only script is one classic script that fetches the same upgrade fragment with the same credentials and puts it into the content view. A third kind is the shipped page with Element.setHTML deleted before it runs (the DOMPurify path). Each run is a fresh browser context with the CPU slowed ${CPU_SLOWDOWN} times; the three kinds take turns, ${STARTUP_RUNS} runs each per launch, after one untimed run each. "Request leaving" is the resource timing's requestStart of the upgrade page request; "painted" is performance.now() once the frame that shows the served fragment is painted, which the fake host's waitHide (or the floor's script) logs to the console; the benchmark waits on that message and never polls the page.`,
+      `Memory: the shipped page with the fake host; ${SCREEN_CHANGES} screen changes through the host entry points and touch actions (favourites, edit, back to the list, a favourite's weather from the service, search, a search from the service, help, back, settings, the upgrade page, in turn, so that each round of ten ends where the page started). Before each reading CDP HeapProfiler.collectGarbage twice, then Runtime.getHeapUsage, Memory.getDOMCounters and a heap snapshot whose nodes are summed by type: script-reachable objects (objects, arrays, closures, strings, numbers), compiled code and object shapes, and Blink's own objects (which include DevTools' records of the requests). The goal compares the script-reachable objects after ${WARM_UP_CHANGES} changes (the warm-up) with those after ${SCREEN_CHANGES}.`,
       'Service: scripts/bench/service-throughput.ts (autocannon against the service and against a bare node:http server answering the same bytes).',
     ];
     const machine = {
@@ -94,14 +113,13 @@ async function main(): Promise<void> {
       memory: `${(totalmem() / 2 ** 30).toFixed(0)} GB RAM (${(freemem() / 2 ** 30).toFixed(0)} GB free)`,
       os: `${platform()} ${release()}`,
       load: `${loadAtStart.toFixed(1)} at start, ${loadavg()[0].toFixed(1)} at the end`,
-      chromium: browser.version(),
+      chromium,
       node: process.version,
     };
     mkdirSync(join(root, 'bench'), { recursive: true });
     writeFileSync(join(root, 'bench/results.md'), resultsDocument(rows, machine, new Date(), notes));
     step('written bench/results.md');
   } finally {
-    await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
     rmSync(workDir, { recursive: true, force: true });
   }

@@ -1,8 +1,21 @@
-// The screens measured, each at a large size and at a typical one (10 days, 20 favourites,
-// 50 results), with what each built screen must hold.
+// The screens measured, each at a large size and at its typical one (10 days, 20 favourites, the
+// protocol's 30 results, settings with 20 favourites), with what each built screen must hold and
+// the goals it is judged by.
 import type { Place } from '../../service/gazetteer';
 import { favoritesList, searchAnswer } from './fixtures';
-import type { ScreenCase } from './screens';
+import type { ScreenJob } from './page-entry';
+
+/** The protocol's search answers at most this many places. */
+export const SEARCH_RESULTS = 30;
+
+export interface ScreenCase {
+  label: string;
+  /** A typical size: its build must stay within one frame. */
+  typical: boolean;
+  /** At most this many times plain rows of the same text, where the screen has that goal. */
+  plainGoal?: number;
+  job: Omit<ScreenJob, 'runs' | 'warmup'>;
+}
 
 export interface CaseSources {
   /** At least 500 places of the gazetteer. */
@@ -16,14 +29,21 @@ export function screenCases({ places, weather16, weather10 }: CaseSources): Scre
   // the detail screen's star test reads the stored favourites: a typical list of them
   const favorites20 = favoritesList(places, 20);
   const cases: ScreenCase[] = [];
-  for (const [days, xml, typical] of [
+  for (const [days, answer, typical] of [
     [16, weather16, false],
     [10, weather10, true],
   ] as const) {
     cases.push({
       label: `weather detail, ${days} days`,
       typical,
-      job: { screen: 'weather', xml, favorites: favorites20, expect: { selector: '.wx-day', count: days } },
+      plainGoal: typical ? undefined : 1.5,
+      job: {
+        screen: 'weather',
+        answer,
+        favorites: favorites20,
+        expect: { selector: '.wx-day', count: days },
+        rows: '.wx-now, .wx-day',
+      },
     });
   }
   for (const [count, typical] of [
@@ -31,52 +51,58 @@ export function screenCases({ places, weather16, weather10 }: CaseSources): Scre
     [20, true],
   ] as const) {
     const favorites = favoritesList(places, count);
+    const plainGoal = typical ? undefined : 2.0;
     cases.push(
       {
         label: `favourites list, ${count} entries`,
         typical,
-        job: { screen: 'favorites', favorites, expect: { selector: '.fav-row', count } },
+        plainGoal,
+        job: { screen: 'favorites', favorites, expect: { selector: '.fav-row', count }, rows: '.fav-row' },
       },
       {
         label: `favourites edit, ${count} entries`,
         typical,
-        job: { screen: 'favorites-edit', favorites, expect: { selector: '.fav-edit-row', count } },
+        plainGoal,
+        job: {
+          screen: 'favorites-edit',
+          favorites,
+          expect: { selector: '.fav-edit-row', count },
+          rows: '.fav-edit-row',
+        },
       },
     );
   }
+  cases.push({
+    label: `search results, ${SEARCH_RESULTS} places`,
+    typical: true,
+    job: {
+      screen: 'search',
+      answer: searchAnswer(places, SEARCH_RESULTS),
+      expect: { selector: '.search-result', count: SEARCH_RESULTS },
+      rows: '.search-result',
+    },
+  });
   for (const [count, typical] of [
     [500, false],
-    [50, true],
-  ] as const) {
-    cases.push({
-      label: `search results, ${count} places`,
-      typical,
-      job: {
-        screen: 'search',
-        xml: searchAnswer(places, count),
-        expect: { selector: '.search-result', count },
-      },
-    });
-  }
-  for (const [count, typical] of [
-    [200, false],
     [20, true],
   ] as const) {
     cases.push({
       label: `settings, ${count} favourites`,
       typical,
+      plainGoal: typical ? undefined : 2.0,
       // four language rows, then one row per favourite
       job: {
         screen: 'settings',
         favorites: favoritesList(places, count),
         expect: { selector: '.settings-row', count: 4 + count },
+        rows: '.settings-caption, .settings-row',
       },
     });
   }
   cases.push({
     label: 'help',
     typical: true,
-    job: { screen: 'help', expect: { selector: '.help-box', count: 1 } },
+    job: { screen: 'help', expect: { selector: '.help-box', count: 1 }, rows: '.help-box > *' },
   });
   return cases;
 }

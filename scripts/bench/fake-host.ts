@@ -3,6 +3,7 @@
 // alike. Storage is an in-memory map seeded from `window.__benchSeed`; dialogs are recorded
 // instead of shown, so that an unexpected one fails the benchmark instead of blocking it.
 import { CONTENT_AREA_ID, type Mfs, type Mui, type PageEntryPoints } from '../../host/bridge';
+import { SHOWN_MESSAGE } from './types';
 
 export interface BenchHost {
   store: Map<string, string>;
@@ -10,7 +11,7 @@ export interface BenchHost {
   /** Calls of waitHide so far: an answered request ends with one. */
   waitHides: number;
   dialogs: string[];
-  /** performance.now() when the upgrade page first stood laid out in the content view. */
+  /** performance.now() when the upgrade page first stood painted in the content view. */
   upgradeShownAt: number | null;
   /** Resolves at the next waitHide after the call. */
   nextWaitHide(timeoutMs: number): Promise<void>;
@@ -26,6 +27,17 @@ const hideWaiters: Array<() => void> = [];
 
 function content(): HTMLElement | null {
   return document.getElementById(CONTENT_AREA_ID);
+}
+
+let upgradeSeen = false;
+
+/** Calls back once the next frame has been styled, laid out and painted. */
+function whenPainted(then: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
+  });
 }
 
 const benchHost: BenchHost = {
@@ -59,9 +71,12 @@ const mfs: Mfs = {
   waitShow: () => {},
   waitHide: () => {
     benchHost.waitHides++;
-    if (benchHost.upgradeShownAt === null && document.querySelector(`#${CONTENT_AREA_ID} > .upgrade > *`)) {
-      void content()?.offsetHeight;
-      benchHost.upgradeShownAt = performance.now();
+    if (!upgradeSeen && document.querySelector(`#${CONTENT_AREA_ID} > .upgrade > *`)) {
+      upgradeSeen = true;
+      whenPainted(() => {
+        benchHost.upgradeShownAt = performance.now();
+        console.log(`${SHOWN_MESSAGE} ${benchHost.upgradeShownAt}`);
+      });
     }
     for (const wake of hideWaiters.splice(0)) wake();
   },

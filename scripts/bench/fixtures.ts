@@ -48,10 +48,7 @@ export function favoritesList(all: readonly Place[], count: number): string {
     .join(';');
 }
 
-/**
- * A search answer with `count` results, written by the service's own document writer. The
- * protocol's search answers at most 30 places, so the larger answers are written here.
- */
+/** A search answer with `count` results, written by the service's own document writer. */
 export function searchAnswer(all: readonly Place[], count: number): string {
   return searchDocument(SEARCH_TEXT, all.slice(0, count));
 }

@@ -1,19 +1,24 @@
-// Memory: the JS heap of the shipped page after start and after 200 screen changes made through
-// the page's entry points and touch actions (the fake host's changeScreens), garbage collected
-// before each reading. A heap snapshot at both readings splits the growth into what the page's
-// own objects hold and what the engine keeps for itself (compiled code, caches).
+// Memory: the JS heap of the shipped page after start, after a warm-up of 20 screen changes made
+// through the page's entry points and touch actions (the fake host's changeScreens) and after 200,
+// garbage collected before each reading. A heap snapshot at each reading splits the heap into
+// what script can reach and what the engine keeps for itself (compiled code, shapes): the goal is
+// on the objects script can reach, from the warm-up to the end, so that code compiled on the way
+// does not count and a screen kept by mistake on every round does.
 import type { Browser, CDPSession } from 'playwright-core';
 import { type BenchPage, hostInitScript } from './page-build';
 import { PHONE_VIEWPORT } from './screens';
-import { kb } from './stats';
-import type { BenchRow } from './types';
+import { everyLaunch, kb, withSpread } from './stats';
+import { type BenchRow, SHOWN_MESSAGE } from './types';
 
 export const SCREEN_CHANGES = 200;
-/** The fake host's round of screens (changeScreens) has ten, ending on the upgrade page. */
-const ROUND = 10;
-/** Growth within noise: at most 200 KB or 10 % of the heap after start, whichever is larger. */
-export const NOISE_BYTES = 200 * 1024;
-export const NOISE_SHARE = 0.1;
+/** The warm-up: two of the fake host's rounds of ten screens, each ending on the upgrade page. */
+export const WARM_UP_CHANGES = 20;
+/**
+ * Growth of the script-reachable objects within noise. One screen kept on each of the 18 rounds
+ * after the warm-up holds at least its markup (the help screen's, the smallest, 0.6 KB) each
+ * time, so a leak of one screen per round grows them by 11 KB or more.
+ */
+export const NOISE_BYTES = 8 * 1024;
 
 /** Bytes of a heap snapshot by what holds them. */
 export interface SnapshotShares {
@@ -35,16 +40,15 @@ export interface HeapReading {
 
 export interface MemoryFigures {
   afterStart: HeapReading;
-  /** After one round of every screen: the page's code for each has run once. */
-  afterRound: HeapReading;
+  /** After the warm-up: the page's code for every screen has run twice. */
+  afterWarmUp: HeapReading;
   afterChanges: HeapReading;
-  round: number;
+  warmUp: number;
   changes: number;
 }
 
 interface MemoryWindow {
   __benchHost: {
-    upgradeShownAt: number | null;
     changeScreens(count: number, favorite: { geonameId: string; stationId: string }): Promise<number>;
   };
 }
@@ -116,8 +120,9 @@ export async function measureMemory(
     const tab = await context.newPage();
     const session = await context.newCDPSession(tab);
     await session.send('HeapProfiler.enable');
+    const shown = tab.waitForEvent('console', (message) => message.text().startsWith(SHOWN_MESSAGE));
     await tab.goto(`${baseUrl}app/index.html`);
-    await tab.waitForFunction(() => (window as unknown as MemoryWindow).__benchHost.upgradeShownAt !== null);
+    await shown;
     await tab.waitForLoadState('networkidle');
     const afterStart = await reading(session);
     const change = (count: number) =>
@@ -125,54 +130,53 @@ export async function measureMemory(
         ([n, favorite]) => (window as unknown as MemoryWindow).__benchHost.changeScreens(n, favorite),
         [count, { geonameId, stationId }] as const,
       );
-    const round = await change(ROUND);
+    const warmUp = await change(WARM_UP_CHANGES);
     await tab.waitForLoadState('networkidle');
-    const afterRound = await reading(session);
-    const changes = round + (await change(SCREEN_CHANGES - ROUND));
+    const afterWarmUp = await reading(session);
+    const changes = warmUp + (await change(SCREEN_CHANGES - WARM_UP_CHANGES));
     await tab.waitForLoadState('networkidle');
     const afterChanges = await reading(session);
-    return { afterStart, afterRound, afterChanges, round, changes };
+    return { afterStart, afterWarmUp, afterChanges, warmUp, changes };
   } finally {
     await context.close();
   }
 }
 
-function described(r: HeapReading): string {
-  return `${kb(r.heap)} (DOM nodes ${r.nodes}, listeners ${r.listeners})`;
+function signed(bytes: number): string {
+  return `${bytes >= 0 ? '+' : '−'}${kb(Math.abs(bytes))}`;
 }
 
-function change(from: number, to: number): string {
-  const growth = to - from;
-  return `${growth >= 0 ? '+' : '−'}${kb(Math.abs(growth))}`;
-}
+const signedSpread = (values: readonly number[]) => withSpread(values, signed);
+const kbSpread = (values: readonly number[]) => withSpread(values, kb);
 
-export function memoryRows(m: MemoryFigures): BenchRow[] {
-  const noise = Math.max(NOISE_BYTES, NOISE_SHARE * m.afterStart.heap);
-  const noiseText = `${kb(noise)}, the larger of ${kb(NOISE_BYTES)} and ${NOISE_SHARE * 100} % of the heap after start`;
-  const growth = m.afterChanges.heap - m.afterStart.heap;
-  const objectsGrowth = m.afterChanges.shares.objects - m.afterStart.shares.objects;
-  const [start, end] = [m.afterStart.shares, m.afterChanges.shares];
+/** The rows of the memory figures over the launches. */
+export function memoryRows(launches: readonly MemoryFigures[]): BenchRow[] {
+  const [first] = launches;
+  const every = launches.length > 1 ? ' in every launch' : '';
+  const of = (pick: (m: MemoryFigures) => number) => launches.map(pick);
+  const objectsGrowth = of((m) => m.afterChanges.shares.objects - m.afterWarmUp.shares.objects);
+  const dom = (r: HeapReading) => `DOM nodes ${r.nodes}, listeners ${r.listeners}`;
   return [
-    { name: 'memory: JS heap after start (garbage collected)', value: described(m.afterStart) },
     {
-      name: `memory: JS heap after the first ${m.round} screen changes (every screen once)`,
-      value: `${described(m.afterRound)}; ${change(m.afterStart.heap, m.afterRound.heap)} from start`,
+      name: 'memory: JS heap after start (garbage collected)',
+      value: `${kbSpread(of((m) => m.afterStart.heap))} (${dom(first.afterStart)})`,
     },
     {
-      name: `memory: JS heap after ${m.changes} screen changes (garbage collected)`,
+      name: `memory: JS heap after ${first.warmUp} and after ${first.changes} screen changes (garbage collected)`,
       value:
-        `${described(m.afterChanges)}; ${change(m.afterStart.heap, m.afterChanges.heap)} from start, ` +
-        `${change(m.afterRound.heap, m.afterChanges.heap)} from the first ${m.round}`,
-      goal: `growth from start ≤ noise (${noiseText})`,
-      met: growth <= noise,
+        `${kbSpread(of((m) => m.afterWarmUp.heap))} and ${kbSpread(of((m) => m.afterChanges.heap))} ` +
+        `(${dom(first.afterChanges)}); ${signedSpread(of((m) => m.afterChanges.heap - m.afterWarmUp.heap))} ` +
+        'from the warm-up, compiled code included',
     },
     {
-      name: `memory: heap snapshots, start → ${m.changes} screen changes, by holder`,
+      name: `memory: heap snapshots, ${first.warmUp} → ${first.changes} screen changes, by holder`,
       value:
-        `script-reachable objects ${change(start.objects, end.objects)} (${kb(end.objects)}); ` +
-        `compiled code and shapes ${change(start.code, end.code)}; Blink ${change(start.native, end.native)}`,
-      goal: `objects' growth ≤ noise (${kb(noise)})`,
-      met: objectsGrowth <= noise,
+        `script-reachable objects ${signedSpread(objectsGrowth)} ` +
+        `(${kbSpread(of((m) => m.afterChanges.shares.objects))}); ` +
+        `compiled code and shapes ${signedSpread(of((m) => m.afterChanges.shares.code - m.afterWarmUp.shares.code))}; ` +
+        `Blink ${signedSpread(of((m) => m.afterChanges.shares.native - m.afterWarmUp.shares.native))}`,
+      goal: `objects' growth ≤ ${kb(NOISE_BYTES)}${every}`,
+      met: everyLaunch(objectsGrowth, (growth) => growth <= NOISE_BYTES),
     },
   ];
 }

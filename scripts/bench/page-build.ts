@@ -1,12 +1,14 @@
 // The page as the benchmark loads it: the shipped build for the local service's address, plus
-// bench.html, the same page with the benchmark's bundle (page-entry.ts) in place of js/app.js,
-// and the fake host as a classic script to install before either page's own script.
+// bench.html, the same page with the benchmark's bundle (page-entry.ts) in place of js/app.js;
+// floor.html, the same page whose one script is the floor of the start-up; and the fake host as
+// a classic script to install before any of these pages' own script.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
-import { settingsFromEnv } from '../../config/defaults';
+import { type ServiceSettings, settingsFromEnv } from '../../config/defaults';
 import { build, settingsExternal } from '../build/build';
+import { SHOWN_MESSAGE } from './types';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -36,6 +38,8 @@ export async function buildBenchPage(outDir: string, serviceUrl: string): Promis
   if (benchHtml === index) throw new Error('index.html no longer loads js/app.js');
   writeFileSync(join(appDir, 'bench.html'), benchHtml);
 
+  writeFloorPage(appDir, index, settings);
+
   const host = await esbuild.build({
     entryPoints: [join(root, 'scripts/bench/fake-host.ts')],
     bundle: true,
@@ -50,4 +54,37 @@ export async function buildBenchPage(outDir: string, serviceUrl: string): Promis
 /** The init script: the seeded storage, then the fake host. */
 export function hostInitScript(page: BenchPage, seed: Record<string, string>): string {
   return `window.__benchSeed = ${JSON.stringify(seed)};\n${page.hostScript}`;
+}
+
+/**
+ * The least a page can do to show the upgrade fragment: one classic script, in place of the
+ * page's modules, that fetches the same fragment with the same credentials as soon as it runs,
+ * puts it into the content view as the page does, and logs once that frame is painted.
+ */
+function writeFloorPage(appDir: string, index: string, settings: ServiceSettings): void {
+  const base = settings.serviceUrl.endsWith('/') ? settings.serviceUrl : `${settings.serviceUrl}/`;
+  const authorization = `Basic ${Buffer.from(`${settings.user}:${settings.password}`, 'utf8').toString('base64')}`;
+  const script = [
+    `fetch(${JSON.stringify(`${base}android/upgrade_de.html?`)} + Math.random(), {`,
+    `  headers: { Authorization: ${JSON.stringify(authorization)} },`,
+    '})',
+    '  .then(function (answer) { return answer.text(); })',
+    '  .then(function (markup) {',
+    '    document.getElementById("language").innerHTML = \'<br><div class="upgrade">\' + markup + "</div>";',
+    '    requestAnimationFrame(function () {',
+    '      var channel = new MessageChannel();',
+    '      channel.port1.onmessage = function () {',
+    `        console.log(${JSON.stringify(SHOWN_MESSAGE)} + " " + performance.now());`,
+    '      };',
+    '      channel.port2.postMessage(null);',
+    '    });',
+    '  });',
+    '',
+  ].join('\n');
+  writeFileSync(join(appDir, 'js/floor.js'), script);
+  const floor = index
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+    .replace(/<script type="module" src="js\/app\.js"><\/script>/, '<script src="js/floor.js"></script>');
+  if (floor === index) throw new Error('index.html no longer loads js/app.js as its one module');
+  writeFileSync(join(appDir, 'floor.html'), floor);
 }

@@ -1,6 +1,7 @@
 // Browser side: the benchmark's own bundle of the page. It starts the page exactly as main.ts
-// does and adds, on window.bench, a loop that times the page's screen operations against
-// assigning their final markup with innerHTML. Built by scripts/bench only; it never ships.
+// does and adds, on window.bench, a loop that times the page's screen operations, each until the
+// next painted frame, against two floors: assigning their final markup with innerHTML, and plain
+// rows of the same text. Built by scripts/bench only; it never ships.
 import '../../app/js/main';
 import { show_favoriten, show_my_favorites } from '../../app/js/favorites/screens';
 import { show_suhed, suche_view } from '../../app/js/search/screen';
@@ -18,20 +19,25 @@ export interface ScreenJob {
   runs: number;
   /** Runs made before the timed ones and not counted. */
   warmup: number;
-  /** The service's answer for the weather and search screens, as text. */
-  xml?: string;
+  /** The service's answer for the weather and search screens, as text: the page gets its bytes. */
+  answer?: string;
   /** The stored favourites list (`favorits`) for the favourites and settings screens. */
   favorites?: string;
   /** Elements the built screen must hold, so that a broken build cannot pass as a fast one. */
   expect: { selector: string; count: number };
+  /** The elements whose text the plain floor shows, one plain row each. */
+  rows: string;
 }
 
+/** What one run times: the operation, its final markup assigned, and plain rows of its text. */
+export const KINDS = ['operation', 'markup', 'plain'] as const;
+export type Kind = (typeof KINDS)[number];
+
 export interface ScreenTimes {
-  /** Milliseconds from the operation's call to the laid-out screen, one per timed run. */
-  operation: number[];
-  /** Milliseconds of innerHTML with the same final markup and the same layout. */
-  floor: number[];
+  /** Milliseconds from the start of each kind to the next painted frame, one per timed run. */
+  times: Record<Kind, number[]>;
   markupBytes: number;
+  plainRows: number;
 }
 
 export interface BenchApi {
@@ -53,6 +59,15 @@ function parsed(xml: string | undefined): Document {
   return doc;
 }
 
+/**
+ * The answer as the page gets it from the network: its bytes, read as text and parsed by the
+ * page's own reader inside the timed run, as the request's completion does.
+ */
+function fromBytes(answer: string | undefined): () => Document {
+  const bytes = new TextEncoder().encode(answer ?? '');
+  return () => parsed(new TextDecoder().decode(bytes));
+}
+
 function clearContent(): void {
   contentView().innerHTML = '';
 }
@@ -62,8 +77,8 @@ function screenOf(job: ScreenJob): Screen {
   const whole = { prepare: clearContent, target: contentView };
   switch (job.screen) {
     case 'weather': {
-      const doc = parsed(job.xml);
-      return { ...whole, run: () => show_wether(doc, () => {}) };
+      const doc = fromBytes(job.answer);
+      return { ...whole, run: () => show_wether(doc(), () => {}) };
     }
     case 'favorites':
       return { ...whole, run: show_my_favorites };
@@ -74,7 +89,7 @@ function screenOf(job: ScreenJob): Screen {
     case 'help':
       return { ...whole, run: () => show_info('suche') };
     case 'search': {
-      const doc = parsed(job.xml);
+      const doc = fromBytes(job.answer);
       const nothing = parsed('<search string=""/>');
       // the search screen with an answer that found nothing: the results area holds one row
       return {
@@ -82,7 +97,7 @@ function screenOf(job: ScreenJob): Screen {
           show_suhed(nothing);
           suche_view();
         },
-        run: () => show_suhed(doc),
+        run: () => show_suhed(doc()),
         target: () => {
           const area = document.getElementById(RESULTS_AREA_ID);
           if (!area) throw new Error('the search screen has no results area');
@@ -93,40 +108,79 @@ function screenOf(job: ScreenJob): Screen {
   }
 }
 
+// The cheapest markup that shows the same text: one plain row of 48 pixels per row of the screen.
+const PLAIN_ROW = 'bench-plain';
+const plainStyle = new CSSStyleSheet();
+plainStyle.replaceSync(`.${PLAIN_ROW}{height:48px;overflow:hidden;white-space:nowrap}`);
+
+function plainRows(target: HTMLElement, selector: string): { markup: string; count: number } {
+  const texts = Array.from(target.querySelectorAll(selector), (el) => el.textContent ?? '');
+  const line = document.createElement('div');
+  const rows = texts.map((text) => {
+    line.textContent = text;
+    return `<div class="${PLAIN_ROW}">${line.innerHTML}</div>`;
+  });
+  return { markup: rows.join(''), count: rows.length };
+}
+
 /** After a frame and a task: the screen before the timed run is painted and the page is idle. */
 function settle(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
-function layOut(): void {
-  void contentView().offsetHeight;
+/**
+ * Milliseconds from the work's start to the end of the frame that shows it. The work runs at the
+ * start of a frame (in its animation callback); a message posted then is handled once that frame
+ * has been styled, laid out and painted.
+ */
+function untilPainted(work: () => void): Promise<number> {
+  return new Promise((done) => {
+    requestAnimationFrame(() => {
+      const started = performance.now();
+      work();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now() - started);
+      channel.port2.postMessage(null);
+    });
+  });
 }
 
 async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {
+  if (!document.adoptedStyleSheets.includes(plainStyle))
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, plainStyle];
   const screen = screenOf(job);
   screen.prepare();
   screen.run();
-  layOut();
   const markup = screen.target().innerHTML;
   const found = contentView().querySelectorAll(job.expect.selector).length;
   if (found !== job.expect.count) {
     throw new Error(`${job.screen}: ${found} of ${job.expect.count} "${job.expect.selector}" built`);
   }
+  const plain = plainRows(screen.target(), job.rows);
+  if (plain.count === 0) throw new Error(`${job.screen}: no "${job.rows}" to show as plain rows`);
 
-  const times: ScreenTimes = { operation: [], floor: [], markupBytes: new Blob([markup]).size };
+  const work: Record<Kind, () => void> = {
+    operation: () => screen.run(),
+    markup: () => {
+      screen.target().innerHTML = markup;
+    },
+    plain: () => {
+      screen.target().innerHTML = plain.markup;
+    },
+  };
+  const times: ScreenTimes = {
+    times: { operation: [], markup: [], plain: [] },
+    markupBytes: new Blob([markup]).size,
+    plainRows: plain.count,
+  };
   for (let i = 0; i < job.warmup + job.runs; i++) {
-    // the two take turns at going first, so neither always runs right after the other
-    const order = i % 2 === 0 ? (['operation', 'floor'] as const) : (['floor', 'operation'] as const);
-    for (const kind of order) {
+    // the kinds take turns at going first, so none always runs right after another
+    for (let k = 0; k < KINDS.length; k++) {
+      const kind = KINDS[(i + k) % KINDS.length];
       screen.prepare();
-      layOut();
       await settle();
-      const started = performance.now();
-      if (kind === 'operation') screen.run();
-      else screen.target().innerHTML = markup;
-      layOut();
-      const took = performance.now() - started;
-      if (i >= job.warmup) times[kind].push(took);
+      const took = await untilPainted(work[kind]);
+      if (i >= job.warmup) times.times[kind].push(took);
       if (kind === 'operation' && screen.target().innerHTML !== markup) {
         throw new Error(`${job.screen}: the operation built another screen on run ${i}`);
       }

@@ -1,31 +1,29 @@
 // Screen builds in Chromium with the CPU slowed: each screen operation of the page, called on the
-// bench page (page-entry.ts), against innerHTML with the same final markup (the floor).
+// bench page (page-entry.ts) and timed until the next painted frame, against two floors: the same
+// final markup assigned with innerHTML, and plain rows of the same text.
 import type { Browser } from 'playwright-core';
+import type { ScreenCase } from './cases';
 import { CPU_SLOWDOWN, throttled } from './chromium';
 import { type BenchPage, hostInitScript } from './page-build';
 import type { BenchApi, ScreenJob, ScreenTimes } from './page-entry';
-import { median, ms } from './stats';
-import type { BenchRow } from './types';
+import { everyLaunch, median, ms, ratio, withSpread } from './stats';
+import { type BenchRow, SHOWN_MESSAGE } from './types';
 
 export const RATIO_GOAL = 1.25;
 export const TYPICAL_GOAL_MS = 16;
 export const RUNS = Math.max(20, Number(process.env.BENCH_RUNS) || 30);
 const WARMUP = 5;
 
-export interface ScreenCase {
-  label: string;
-  /** A typical size: its build must also stay within one frame. */
-  typical: boolean;
-  job: Omit<ScreenJob, 'runs' | 'warmup'>;
-}
-
+/** One case in one browser launch: the medians of its timed runs. */
 export interface ScreenResult {
   label: string;
-  typical: boolean;
   operation: number;
-  floor: number;
-  ratio: number;
+  /** innerHTML with the operation's final markup. */
+  markup: number;
+  /** innerHTML with plain rows of the same text. */
+  plain: number;
   markupBytes: number;
+  plainRows: number;
 }
 
 /** The phone's screen: 320 CSS pixels wide, as the page's viewport asks. */
@@ -36,6 +34,10 @@ const ISOLATION_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'require-corp',
 };
+
+interface HostWindow {
+  __benchHost: { dialogs: string[] };
+}
 
 export async function measureScreens(
   browser: Browser,
@@ -51,9 +53,11 @@ export async function measureScreens(
       const response = await route.fetch();
       await route.fulfill({ response, headers: { ...response.headers(), ...ISOLATION_HEADERS } });
     });
-    await tab.goto(`${baseUrl}app/bench.html`);
     // the start-up shows the upgrade page first; the screens are measured after it
-    await tab.waitForFunction(() => (window as unknown as HostWindow).__benchHost.upgradeShownAt !== null);
+    const shown = tab.waitForEvent('console', (message) => message.text().startsWith(SHOWN_MESSAGE));
+    await tab.goto(`${baseUrl}app/bench.html`);
+    await shown;
+    await tab.waitForLoadState('networkidle');
     const isolated = await tab.evaluate(() => self.crossOriginIsolated);
     const setHtml = await tab.evaluate(() => 'setHTML' in Element.prototype);
     await throttled(tab, CPU_SLOWDOWN);
@@ -65,15 +69,13 @@ export async function measureScreens(
         (j) => (window as unknown as { bench: BenchApi }).bench.measureScreen(j),
         job,
       );
-      const operation = median(times.operation);
-      const floor = median(times.floor);
       results.push({
         label: c.label,
-        typical: c.typical,
-        operation,
-        floor,
-        ratio: operation / floor,
+        operation: median(times.times.operation),
+        markup: median(times.times.markup),
+        plain: median(times.times.plain),
         markupBytes: times.markupBytes,
+        plainRows: times.plainRows,
       });
     }
     const dialogs = await tab.evaluate(() => (window as unknown as HostWindow).__benchHost.dialogs);
@@ -84,28 +86,44 @@ export async function measureScreens(
   }
 }
 
-interface HostWindow {
-  __benchHost: { upgradeShownAt: number | null; dialogs: string[] };
-}
-
-export function screenRows(results: readonly ScreenResult[]): BenchRow[] {
+/** The rows of every case over the launches (one list of results per launch, in case order). */
+export function screenRows(cases: readonly ScreenCase[], launches: readonly ScreenResult[][]): BenchRow[] {
   const rows: BenchRow[] = [];
-  for (const r of results) {
-    const size = `${(r.markupBytes / 1024).toFixed(1)} KB of markup`;
+  const n = launches.length;
+  const every = n > 1 ? ' in every launch' : '';
+  cases.forEach((c, at) => {
+    const results = launches.map((launch) => launch[at]);
+    const operation = results.map((r) => r.operation);
+    const size = `${(results[0].markupBytes / 1024).toFixed(1)} KB of markup`;
+    const vsMarkup = results.map((r) => r.operation / r.markup);
     rows.push({
-      name: `screen: ${r.label}, build vs. innerHTML floor`,
-      value: `ratio ${r.ratio.toFixed(2)} (${ms(r.operation)} vs. ${ms(r.floor)}; ${size})`,
-      goal: `ratio ≤ ${RATIO_GOAL}`,
-      met: r.ratio <= RATIO_GOAL,
+      name: `screen: ${c.label}, build vs. innerHTML of its markup`,
+      value:
+        `ratio ${withSpread(vsMarkup, ratio)} (${ms(median(operation))} vs. ` +
+        `${ms(median(results.map((r) => r.markup)))}; ${size})`,
+      goal: `ratio ≤ ${RATIO_GOAL}${every}`,
+      met: everyLaunch(vsMarkup, (v) => v <= RATIO_GOAL),
     });
-    if (r.typical) {
+    if (c.plainGoal !== undefined) {
+      const goal = c.plainGoal;
+      const vsPlain = results.map((r) => r.operation / r.plain);
       rows.push({
-        name: `screen: ${r.label}, build time`,
-        value: ms(r.operation),
-        goal: `< ${TYPICAL_GOAL_MS} ms`,
-        met: r.operation < TYPICAL_GOAL_MS,
+        name: `screen: ${c.label}, build vs. plain rows of its text`,
+        value:
+          `ratio ${withSpread(vsPlain, ratio)} (${ms(median(operation))} vs. ` +
+          `${ms(median(results.map((r) => r.plain)))} for ${results[0].plainRows} plain 48-pixel rows)`,
+        goal: `ratio ≤ ${goal.toFixed(1)}${every}`,
+        met: everyLaunch(vsPlain, (v) => v <= goal),
       });
     }
-  }
+    if (c.typical) {
+      rows.push({
+        name: `screen: ${c.label}, build until painted`,
+        value: withSpread(operation, ms),
+        goal: `≤ ${TYPICAL_GOAL_MS} ms${every}`,
+        met: everyLaunch(operation, (v) => v <= TYPICAL_GOAL_MS),
+      });
+    }
+  });
   return rows;
 }

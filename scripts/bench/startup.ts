@@ -1,48 +1,63 @@
 // Start-up on loopback: the shipped page (index.html, js/app.js) with the fake host, served by
-// the local service, in a fresh browser context each run (nothing cached), CPU slowed.
+// the local service, against a floor page (the same page whose only script is one classic
+// script that fetches the same fragment with the same credentials and shows it), each in a fresh
+// browser context (nothing cached), CPU slowed. The page without Element.setHTML, the web views
+// that take the DOMPurify path, is a third kind. The three take turns. Nothing polls the page:
+// each run waits on the console message its first painted screen logs.
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, throttled } from './chromium';
 import { type BenchPage, hostInitScript } from './page-build';
 import { PHONE_VIEWPORT } from './screens';
-import { median, ms } from './stats';
-import type { BenchRow } from './types';
+import { everyLaunch, median, ms, ratio, withSpread } from './stats';
+import { type BenchRow, SHOWN_MESSAGE } from './types';
 
 export const STARTUP_RUNS = 9;
+export const STARTUP_GOAL = 1.1;
+const ANSWER_LIMIT_MS = 20_000;
 
-export interface StartupTimes {
-  /** From navigation start to the upgrade page request leaving (its requestStart). */
-  requestLeaves: number;
-  /** From navigation start to the upgrade page standing laid out in the content view. */
-  shown: number;
+export const STARTS = ['page', 'floor', 'sanitizer'] as const;
+export type StartKind = (typeof STARTS)[number];
+
+/** One launch: the medians of its runs, milliseconds from navigation start. */
+export interface StartupResult {
+  /** To the upgrade page request leaving (its requestStart), per kind. */
+  requestLeaves: Record<StartKind, number>;
+  /** To the served fragment standing painted in the content view, per kind. */
+  shown: Record<StartKind, number>;
 }
 
-interface StartWindow {
-  __benchHost: { upgradeShownAt: number | null; dialogs: string[] };
-}
+// Web views without the built-in sanitizer: the page finds no Element.setHTML.
+const WITHOUT_SET_HTML = 'delete Element.prototype.setHTML;';
 
-async function startOnce(browser: Browser, page: BenchPage, baseUrl: string): Promise<StartupTimes> {
+async function startOnce(
+  browser: Browser,
+  page: BenchPage,
+  baseUrl: string,
+  kind: StartKind,
+): Promise<{ requestLeaves: number; shown: number }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
-    await context.addInitScript({ content: hostInitScript(page, { lang: 'de' }) });
+    const host = hostInitScript(page, { lang: 'de' });
+    await context.addInitScript({ content: kind === 'sanitizer' ? `${WITHOUT_SET_HTML}\n${host}` : host });
     const tab = await context.newPage();
     await throttled(tab, CPU_SLOWDOWN);
-    await tab.goto(`${baseUrl}app/index.html`);
-    await tab.waitForFunction(() => (window as unknown as StartWindow).__benchHost.upgradeShownAt !== null);
+    const shown = tab.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(SHOWN_MESSAGE),
+      timeout: ANSWER_LIMIT_MS,
+    });
+    await tab.goto(`${baseUrl}app/${kind === 'floor' ? 'floor.html' : 'index.html'}`);
+    const shownAt = Number((await shown).text().slice(SHOWN_MESSAGE.length));
     const seen = await tab.evaluate(() => {
       const upgrade = performance
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/android/upgrade_')) as PerformanceResourceTiming | undefined;
-      const host = (window as unknown as StartWindow).__benchHost;
-      return {
-        requestStart: upgrade?.requestStart ?? null,
-        shown: host.upgradeShownAt,
-        dialogs: host.dialogs,
-      };
+      const host = (window as unknown as { __benchHost: { dialogs: string[] } }).__benchHost;
+      return { requestStart: upgrade?.requestStart ?? null, dialogs: host.dialogs };
     });
     if (seen.dialogs.length) throw new Error(`the page asked at start: ${seen.dialogs.join('; ')}`);
-    if (seen.requestStart === null || seen.shown === null)
-      throw new Error('no upgrade page request was seen');
-    return { requestLeaves: seen.requestStart, shown: seen.shown };
+    if (seen.requestStart === null || !Number.isFinite(shownAt))
+      throw new Error(`${kind}: no upgrade page request was seen`);
+    return { requestLeaves: seen.requestStart, shown: shownAt };
   } finally {
     await context.close();
   }
@@ -52,24 +67,53 @@ export async function measureStartup(
   browser: Browser,
   page: BenchPage,
   baseUrl: string,
-): Promise<StartupTimes> {
-  const runs: StartupTimes[] = [];
-  // a first run, not counted, warms the service (its first answers build its caches)
-  await startOnce(browser, page, baseUrl);
-  for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await startOnce(browser, page, baseUrl));
-  return {
-    requestLeaves: median(runs.map((r) => r.requestLeaves)),
-    shown: median(runs.map((r) => r.shown)),
+): Promise<StartupResult> {
+  // a first run of each, not counted, warms the service (its first answers build its caches)
+  for (const kind of STARTS) await startOnce(browser, page, baseUrl, kind);
+  const runs: Record<StartKind, Array<{ requestLeaves: number; shown: number }>> = {
+    page: [],
+    floor: [],
+    sanitizer: [],
   };
+  for (let i = 0; i < STARTUP_RUNS; i++) {
+    for (let k = 0; k < STARTS.length; k++) {
+      const kind = STARTS[(i + k) % STARTS.length];
+      runs[kind].push(await startOnce(browser, page, baseUrl, kind));
+    }
+  }
+  const of = (pick: 'requestLeaves' | 'shown') =>
+    Object.fromEntries(STARTS.map((kind) => [kind, median(runs[kind].map((r) => r[pick]))])) as Record<
+      StartKind,
+      number
+    >;
+  return { requestLeaves: of('requestLeaves'), shown: of('shown') };
 }
 
-export function startupRows(t: StartupTimes): BenchRow[] {
-  const how = `median of ${STARTUP_RUNS}, loopback, CPU ÷${CPU_SLOWDOWN}`;
-  return [
+export function startupRows(launches: readonly StartupResult[]): BenchRow[] {
+  const how = `median of ${STARTUP_RUNS} per launch, loopback, CPU ÷${CPU_SLOWDOWN}`;
+  const every = launches.length > 1 ? ' in every launch' : '';
+  const figure = (kind: StartKind, pick: 'requestLeaves' | 'shown') =>
+    withSpread(
+      launches.map((l) => l[pick][kind]),
+      ms,
+    );
+  const rows: BenchRow[] = [
     {
-      name: `start-up: navigation start to upgrade page request leaving (${how})`,
-      value: ms(t.requestLeaves),
+      name: `start-up: navigation start to upgrade page request leaving, page vs. floor page (${how})`,
+      value: `${figure('page', 'requestLeaves')} vs. ${figure('floor', 'requestLeaves')}`,
     },
-    { name: `start-up: navigation start to upgrade page shown (${how})`, value: ms(t.shown) },
   ];
+  for (const [kind, what] of [
+    ['page', 'with Element.setHTML'],
+    ['sanitizer', 'without Element.setHTML (DOMPurify)'],
+  ] as const) {
+    const ratios = launches.map((l) => l.shown[kind] / l.shown.floor);
+    rows.push({
+      name: `start-up: navigation start to upgrade page painted, ${what}, vs. floor page (${how})`,
+      value: `ratio ${withSpread(ratios, ratio)} (${figure(kind, 'shown')} vs. ${figure('floor', 'shown')})`,
+      goal: `ratio ≤ ${STARTUP_GOAL.toFixed(2)}${every}`,
+      met: everyLaunch(ratios, (v) => v <= STARTUP_GOAL),
+    });
+  }
+  return rows;
 }

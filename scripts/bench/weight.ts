@@ -1,13 +1,14 @@
 // Page weight: gzipped bytes of what the page loads at start. The script is js/app.js with every
-// module it imports statically (chunks shared with the widget, js/settings.js); a chunk that is
+// module it imports statically (js/settings.js), counted as the build counts it; a chunk that is
 // only imported on demand (the sanitizer fallback) is listed apart.
 import { readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { moduleGraph } from '../build/build';
 import { kb } from './stats';
 import type { BenchRow } from './types';
 
-export const SCRIPT_GOAL = 15 * 1024;
+export const SCRIPT_GOAL = 10 * 1024;
 export const TOTAL_GOAL = 25 * 1024;
 
 export interface PageWeight {
@@ -23,27 +24,8 @@ export interface PageWeight {
 
 const gzipped = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 
-// esbuild's minified ESM: `import{…}from"./x.js"`, `import"./x.js"`, and `import("./x.js")` on demand.
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"(\.\/[^"]+)"/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*"(\.\/[^"]+)"\s*\)/g;
-
-function imports(source: string, pattern: RegExp): string[] {
-  return [...source.matchAll(pattern)].map((m) => m[1]);
-}
-
 export function pageWeight(appDir: string): PageWeight {
-  const seen = new Set<string>();
-  const onDemand = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const source = readFileSync(join(appDir, file), 'utf8');
-    for (const spec of imports(source, STATIC_IMPORT)) visit(posix.join(posix.dirname(file), spec));
-    for (const spec of imports(source, DYNAMIC_IMPORT)) onDemand.add(posix.join(posix.dirname(file), spec));
-  };
-  visit('js/app.js');
-  const scriptFiles = [...seen];
-  const onDemandFiles = [...onDemand].filter((file) => !seen.has(file));
+  const { start: scriptFiles, onDemand: onDemandFiles } = moduleGraph(appDir, 'js/app.js');
   const sum = (files: string[]) => files.reduce((total, file) => total + gzipped(join(appDir, file)), 0);
   return {
     scriptFiles,

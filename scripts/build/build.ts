@@ -12,7 +12,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, posix, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import * as esbuild from 'esbuild';
@@ -103,6 +103,46 @@ export const settingsExternal: esbuild.Plugin = {
   },
 };
 
+// esbuild's minified ESM: `import{…}from"./x.js"`, `import"./x.js"`, and `import("./x.js")` on demand.
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"(\.\/[^"]+)"/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*"(\.\/[^"]+)"\s*\)/g;
+
+function importsOf(source: string, pattern: RegExp): string[] {
+  return [...source.matchAll(pattern)].map((m) => m[1]);
+}
+
+/**
+ * A built script and every module it imports statically, relative to the page folder, the entry
+ * first: what the page loads before its script runs. The bench counts the same files.
+ */
+export function startScripts(appDir: string, entry: string): string[] {
+  return moduleGraph(appDir, entry).start;
+}
+
+/** The entry's static graph, and the chunks it imports only on demand (not also statically). */
+export function moduleGraph(appDir: string, entry: string): { start: string[]; onDemand: string[] } {
+  const seen = new Set<string>();
+  const onDemand = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = readFileSync(join(appDir, file), 'utf8');
+    for (const spec of importsOf(source, STATIC_IMPORT)) visit(posix.join(posix.dirname(file), spec));
+    for (const spec of importsOf(source, DYNAMIC_IMPORT)) onDemand.add(posix.join(posix.dirname(file), spec));
+  };
+  visit(entry);
+  return { start: [...seen], onDemand: [...onDemand].filter((file) => !seen.has(file)) };
+}
+
+/** The page's head with a modulepreload link per module its script imports: all fetched at once. */
+export function withModulePreloads(html: string, files: readonly string[]): string {
+  if (files.length === 0) return html;
+  const script = html.indexOf('<script type="module"');
+  if (script < 0) throw new Error('index.html has no module script to preload for');
+  const links = files.map((file) => `<link rel="modulepreload" href="${file}">\n    `).join('');
+  return html.slice(0, script) + links + html.slice(script);
+}
+
 function gzipSize(file: string): number {
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 }
@@ -127,23 +167,28 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     mkdirSync(dir, { recursive: true });
   }
 
+  // The content view and the widget are separate pages: each is bundled whole, so that neither
+  // waits on a chunk shared with the other (a second request after its first script arrives).
+  // Only the sanitizer fallback stays a chunk of its own, loaded where the web view needs it.
   const pageEntries = [
     { in: join(root, 'app/js/main.ts'), out: 'app' },
     { in: join(root, 'app/js/widget-main.ts'), out: 'widget' },
   ].filter((entry) => existsSync(entry.in));
-  await esbuild.build({
-    entryPoints: pageEntries,
-    outdir: join(appDir, 'js'),
-    bundle: true,
-    format: 'esm',
-    splitting: true,
-    chunkNames: 'chunk-[hash]',
-    minify: true,
-    target: 'es2020',
-    legalComments: 'none',
-    plugins: [settingsExternal],
-    logLevel: 'warning',
-  });
+  for (const entry of pageEntries) {
+    await esbuild.build({
+      entryPoints: [entry],
+      outdir: join(appDir, 'js'),
+      bundle: true,
+      format: 'esm',
+      splitting: true,
+      chunkNames: 'chunk-[hash]',
+      minify: true,
+      target: 'es2020',
+      legalComments: 'none',
+      plugins: [settingsExternal],
+      logLevel: 'warning',
+    });
+  }
   writeFileSync(join(appDir, 'js/settings.js'), settingsModule(settings));
 
   await esbuild.build({
@@ -160,8 +205,10 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     pageUrls: options.pageUrls,
     extraScripts: existsSync(phoneEntry) ? [BRIDGE_SCRIPT_PATH] : [],
   });
+  const preloads = startScripts(appDir, 'js/app.js').slice(1);
   for (const page of ['index.html', 'head.html', 'widget.html']) {
-    const html = readFileSync(join(root, 'app', page), 'utf8').replace('%CSP%', csp);
+    let html = readFileSync(join(root, 'app', page), 'utf8').replace('%CSP%', csp);
+    if (page === 'index.html') html = withModulePreloads(html, preloads);
     writeFileSync(join(appDir, page), html);
   }
   copyLocaleFiles(appDir);
@@ -191,14 +238,14 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   }
 
   const sizes = {
-    script: gzipSize(join(appDir, 'js/app.js')),
+    script: startScripts(appDir, 'js/app.js').reduce((sum, file) => sum + gzipSize(join(appDir, file)), 0),
     style: gzipSize(join(appDir, 'style.css')),
     markup: gzipSize(join(appDir, 'index.html')),
   };
   if (!options.quiet) {
     console.log(`built ${appDir}`);
     console.log(
-      `gzipped: script ${(sizes.script / 1024).toFixed(1)} KB, style ${(sizes.style / 1024).toFixed(1)} KB, ` +
+      `gzipped: script loaded at start ${(sizes.script / 1024).toFixed(1)} KB, style ${(sizes.style / 1024).toFixed(1)} KB, ` +
         `markup ${(sizes.markup / 1024).toFixed(1)} KB`,
     );
   }

@@ -46,16 +46,18 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
   );
 }
 
-/** The edit rows: delete control, name, and the move handle that the page's style keeps hidden. */
+/**
+ * The edit rows: delete control, name, and the move handle that the page's style keeps hidden.
+ * Both controls are pictures that never change, drawn by the style sheet (favorites.css): an img
+ * per control would load and decode a picture per row, the hidden handle's included.
+ */
 export function favoritesEditView(entries: FavoriteEntry[]): string {
   const rows = entries.map(
     (entry, position) =>
       `<div class="list-row fav-edit-row" data-fav-row="${position}">` +
-      `<div class="fav-del" role="button"${actionAttrs(FAV_ACTIONS.del, position)}>` +
-      '<img class="fav-del-img" src="img/favorit_item.png" alt=""></div>' +
+      `<div class="fav-del" role="button"${actionAttrs(FAV_ACTIONS.del, position)}></div>` +
       `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span>` +
-      `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, position)}>` +
-      '<img class="fav-move-img" src="img/end_fav_item.png" alt=""></div>' +
+      `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, position)}></div>` +
       '</div>',
   );
   return `<div class="fav-list fav-edit-list">${rows.join('')}</div>`;

@@ -30,8 +30,16 @@ export function addRemoteStyleSheet(): Promise<void> {
     });
 }
 
+// Where the web view has no sanitizer of its own, the upgrade page's answer needs the fallback:
+// its chunk loads beside the request instead of after the answer.
+function preloadSanitizerFallback(): void {
+  if (typeof (Element.prototype as { setHTML?: unknown }).setHTML !== 'function')
+    import('dompurify').catch(() => undefined);
+}
+
 export function startUp(): void {
   settleLanguage();
   update_view();
+  preloadSanitizerFallback();
   void addRemoteStyleSheet();
 }

@@ -24,13 +24,14 @@ interface CheckRow {
   arg: string;
 }
 
+// The check box is a background of the check cell (settings.css), ticked by its class: the two
+// pictures never change, and an img per row costs a long list as much as the rest of its row.
 function rowMarkup(row: CheckRow, kind: RowKind): string {
-  const box = row.checked ? 'img/checkbox_checked.png' : 'img/checkbox.png';
+  const ticked = row.checked ? ' is-checked' : '';
   return (
     `<div class="settings-row settings-row-${kind}">` +
     `<span class="settings-name">${row.name}</span>` +
-    `<span class="settings-check" role="checkbox" aria-checked="${row.checked}"${actionAttrs(row.action, row.arg)}>` +
-    `<img class="settings-box" src="${box}" alt=""></span>` +
+    `<span class="settings-check${ticked}" role="checkbox" aria-checked="${row.checked}"${actionAttrs(row.action, row.arg)}></span>` +
     '</div>'
   );
 }

@@ -5,8 +5,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryRows } from '../../../scripts/bench/memory';
+import type { ScreenCase } from '../../../scripts/bench/cases';
+import { type MemoryFigures, memoryRows, NOISE_BYTES } from '../../../scripts/bench/memory';
 import { RATIO_GOAL, type ScreenResult, screenRows } from '../../../scripts/bench/screens';
+import { startupRows } from '../../../scripts/bench/startup';
 import { median } from '../../../scripts/bench/stats';
 import { markdownTable } from '../../../scripts/bench/table';
 import { pageWeight } from '../../../scripts/bench/weight';
@@ -39,35 +41,63 @@ describe('page weight', () => {
   });
 });
 
-const screen = (over: Partial<ScreenResult>): ScreenResult => ({
+const result = (over: Partial<ScreenResult>): ScreenResult => ({
+  label: 'x',
+  operation: 10,
+  markup: 10,
+  plain: 10,
+  markupBytes: 2048,
+  plainRows: 20,
+  ...over,
+});
+
+const screenCase = (over: Partial<ScreenCase>): ScreenCase => ({
   label: 'x',
   typical: false,
-  operation: 10,
-  floor: 10,
-  ratio: 1,
-  markupBytes: 2048,
+  job: { screen: 'help', expect: { selector: '.help-box', count: 1 }, rows: '.help-box > *' },
   ...over,
 });
 
 describe('screen rows', () => {
   it.each([
-    [RATIO_GOAL, true],
-    [RATIO_GOAL + 0.01, false],
-  ])('a ratio of %s meets the goal: %s', (ratio, met) => {
-    const [row] = screenRows([screen({ ratio })]);
+    ['every launch within the ratio', [10, 12, RATIO_GOAL * 10], true],
+    ['one launch of three beyond it', [10, 10, RATIO_GOAL * 10 + 0.1], false],
+  ])('%s: met %s', (_case, operations, met) => {
+    const launches = operations.map((operation) => [result({ operation })]);
+    const [row] = screenRows([screenCase({})], launches);
     expect(row.met).toBe(met);
+    // the median over the launches, with their range
+    expect(row.value).toMatch(/^ratio 1\.\d\d \(1\.00–1\.2\d\)/);
   });
 
-  it('judges a typical screen by its time as well, a large one by its ratio only', () => {
-    const rows = screenRows([
-      screen({ label: 'large', operation: 120 }),
-      screen({ label: 'typical', typical: true, operation: 16 }),
+  it('judges a typical screen by its time, a large one against plain rows where it has that goal', () => {
+    const rows = screenRows(
+      [screenCase({ label: 'large', plainGoal: 2 }), screenCase({ label: 'typical', typical: true })],
+      [
+        [result({ operation: 100, markup: 95, plain: 49 }), result({ operation: 15, markup: 14 })],
+        [result({ operation: 100, markup: 95, plain: 51 }), result({ operation: 17, markup: 16 })],
+      ],
+    );
+    expect(rows.map((row) => [row.name.split(', ').slice(0, 2).join(', '), row.met])).toEqual([
+      ['screen: large, build vs. innerHTML of its markup', true],
+      // 100 / 49 is over 2 in the first launch
+      ['screen: large, build vs. plain rows of its text', false],
+      ['screen: typical, build vs. innerHTML of its markup', true],
+      // 17 ms in the second launch is over one frame
+      ['screen: typical, build until painted', false],
     ]);
-    expect(rows.map((row) => [row.name.split(',')[0], row.met])).toEqual([
-      ['screen: large', true],
-      ['screen: typical', true],
-      ['screen: typical', false],
-    ]);
+  });
+});
+
+describe('start-up rows', () => {
+  const launch = (page: number, sanitizer: number) => ({
+    requestLeaves: { page: 20, floor: 5, sanitizer: 20 },
+    shown: { page, floor: 100, sanitizer },
+  });
+
+  it('compares both start-ups with the floor page in every launch', () => {
+    const rows = startupRows([launch(105, 108), launch(109, 112), launch(104, 106)]);
+    expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([true, false]);
   });
 });
 
@@ -76,31 +106,23 @@ describe('memory rows', () => {
     heap,
     nodes: 40,
     listeners: 15,
-    shares: { objects, code: 0, native: 0 },
+    shares: { objects, code: heap - objects, native: 0 },
+  });
+  const launch = (warmUpObjects: number, endObjects: number): MemoryFigures => ({
+    afterStart: reading(1000 * 1024, 500 * 1024),
+    // compiled code grows on the way and does not count
+    afterWarmUp: reading(1400 * 1024, warmUpObjects),
+    afterChanges: reading(1700 * 1024, endObjects),
+    warmUp: 20,
+    changes: 200,
   });
 
-  it('takes 10 % of the start heap as noise when that is above 200 KB', () => {
-    const start = 4000 * 1024;
-    const rows = memoryRows({
-      afterStart: reading(start, 1000),
-      afterRound: reading(start, 1000),
-      afterChanges: reading(start + 350 * 1024, 1000),
-      round: 10,
-      changes: 200,
-    });
-    // 350 KB of growth is within 400 KB of noise
-    expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([true, true]);
-  });
-
-  it('misses when the heap grows beyond 200 KB on a small heap, and judges the objects apart', () => {
-    const rows = memoryRows({
-      afterStart: reading(1000 * 1024, 500 * 1024),
-      afterRound: reading(1100 * 1024, 505 * 1024),
-      afterChanges: reading(1250 * 1024, 510 * 1024),
-      round: 10,
-      changes: 200,
-    });
-    expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([false, true]);
+  it.each([
+    ['objects as many as after the warm-up', [0, 2 * 1024, NOISE_BYTES], true],
+    ['a screen kept on every round, in one launch', [0, 0, 18 * 1024], false],
+  ])('%s: met %s', (_case, growths, met) => {
+    const rows = memoryRows(growths.map((growth) => launch(600 * 1024, 600 * 1024 + growth)));
+    expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([met]);
   });
 });
 

@@ -243,11 +243,14 @@ describe('the edit screen', () => {
     expect(
       await content.$$eval('.fav-move', (els) => els.every((el) => getComputedStyle(el).display === 'none')),
     ).toBe(true);
-    const images = await content.$$eval('.fav-del-img', (els) => els.length);
-    expect(images).toBe(24);
-    await waitForImages(content);
-    expect(await brokenImages(content, 'img:not(.fav-move-img)')).toEqual([]);
-    expect(await brokenImages(content, '.fav-move-img')).toEqual([]);
+    // no picture element per row: the style draws the delete control, and would draw the move
+    // handle from its own picture where a sheet shows it
+    expect(await content.$$('.fav-edit-row img')).toHaveLength(0);
+    const rowsShown = many.map(() => ['img/favorit_item.png']);
+    expect(await backgroundPictures(content, '.fav-edit-row .fav-del')).toEqual(rowsShown);
+    expect(await backgroundPictures(content, '.fav-edit-row .fav-move')).toEqual(
+      many.map(() => ['img/end_fav_item.png']),
+    );
 
     await content.evaluate(() => window.scrollTo(0, 400));
     const scrolled = await content.evaluate(() => window.scrollY);

@@ -2,7 +2,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MENU_LABELS } from '../../host/menu';
-import { closeBrowser, openPhone, type Phone } from './harness';
+import { backgroundPictures, closeBrowser, openPhone, type Phone } from './harness';
 
 const ZURICH = '2657896|Zürich|06660001';
 const LAUSANNE = '2659994|Lausanne|06711909';
@@ -77,6 +77,13 @@ describe('settings screen', () => {
         { name: 'Français', kind: 'mid', ticked: false },
         { name: 'Italiano', kind: 'mid', ticked: false },
         { name: 'English', kind: 'last', ticked: true },
+      ]);
+      // each box is drawn by the style from its picture, ticked or not
+      expect(await backgroundPictures(content, '.settings-check')).toEqual([
+        ['img/checkbox.png'],
+        ['img/checkbox.png'],
+        ['img/checkbox.png'],
+        ['img/checkbox_checked.png'],
       ]);
       expect(await phone.head().locator('#head_WebView').textContent()).toBe('Settings');
 

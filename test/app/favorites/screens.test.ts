@@ -169,10 +169,9 @@ describe('show_favoriten', () => {
     touchHead(page, '.fav-edit-button');
     expect(rowNames()).toEqual(['Zürich', HOSTILE_SHOWN, `Dr. "Who's" Place`]);
     const row = content().querySelectorAll('.fav-edit-row')[1];
-    expect(Array.from(row.querySelectorAll('img'), (el) => el.getAttribute('src'))).toEqual([
-      'img/favorit_item.png',
-      'img/end_fav_item.png',
-    ]);
+    // both controls are drawn by the style sheet: no picture element per row
+    expect(row.querySelectorAll('img')).toHaveLength(0);
+    expect(Array.from(row.children, (el) => el.className)).toEqual(['fav-del', 'row-name', 'fav-move']);
     expect(row.querySelector('.fav-del')?.getAttribute('data-args')).toBe('[1]');
     expect(row.querySelector('.fav-move')?.getAttribute('data-args')).toBe('[1]');
     const head = headView(page.fake);

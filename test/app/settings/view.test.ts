@@ -32,7 +32,7 @@ function rows(markup: string, section = 0): Row[] {
       name: row.querySelector('.settings-name')?.textContent ?? '',
       kind: /settings-row-(\w+)/.exec(row.className)?.[1] ?? '',
       checked: check?.getAttribute('aria-checked') === 'true',
-      box: row.querySelector('img')?.getAttribute('src') ?? '',
+      box: check?.classList.contains('is-checked') ? 'ticked' : 'empty',
       action: check?.getAttribute('data-action') ?? null,
       args: JSON.parse(check?.getAttribute('data-args') ?? '[]'),
     };
@@ -64,7 +64,7 @@ describe('language section', () => {
       expect(shown.filter((r) => r.checked).map((r) => r.args[0])).toEqual([current]);
       for (const row of shown) {
         expect(row.action).toBe('lang_option_click');
-        expect(row.box).toBe(row.checked ? 'img/checkbox_checked.png' : 'img/checkbox.png');
+        expect(row.box).toBe(row.checked ? 'ticked' : 'empty');
       }
       expect(shown.map((r) => r.kind)).toEqual(['first', 'mid', 'mid', 'last']);
     },

@@ -6,7 +6,7 @@ import '../../app/js/main';
 import { show_favoriten, show_my_favorites } from '../../app/js/favorites/screens';
 import { show_suhed, suche_view } from '../../app/js/search/screen';
 import { RESULTS_AREA_ID } from '../../app/js/search/view';
-import { show_info } from '../../app/js/service-pages/help';
+import { loadHelpTexts, show_info } from '../../app/js/service-pages/help';
 import { show_lang_view } from '../../app/js/settings/screen';
 import { contentView } from '../../app/js/shell/shell';
 import { show_wether } from '../../app/js/weather/detail';
@@ -148,6 +148,8 @@ function untilPainted(work: () => void): Promise<number> {
 async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {
   if (!document.adoptedStyleSheets.includes(plainStyle))
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, plainStyle];
+  // the help texts come with the search screen, before its info line can be touched
+  if (job.screen === 'help') await loadHelpTexts();
   const screen = screenOf(job);
   screen.prepare();
   screen.run();

@@ -1,13 +1,32 @@
 // The help screen and the info line that opens it.
 import { registerActions } from '../shell/actions';
-import { contentView, setBackAction, showContent, startVibra } from '../shell/shell';
-import { type HelpTopic, helpText } from '../texts/texts';
+import { backAction, contentView, setBackAction, showContent, startVibra } from '../shell/shell';
+import { column, type HelpTopic } from '../texts/texts';
 import { helpScreen, INFO_ACTION, infoLineMarkup } from './help-view';
 
 /** The content view as it was when the info line was touched. */
 let zuruk_cach_htm = '';
 
+type HelpTexts = typeof import('../texts/help-texts');
+
+let helpTexts: HelpTexts | null = null;
+let loading: Promise<HelpTexts> | null = null;
+
+/** Loads the help texts once (again after a failure); resolves when they are at hand. */
+export function loadHelpTexts(): Promise<HelpTexts> {
+  loading ??= import('../texts/help-texts').then(
+    (loaded) => (helpTexts = loaded),
+    (error) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The info line; the help texts it leads to start loading with the screen that carries it. */
 export function infoLine(topic: HelpTopic): string {
+  loadHelpTexts().catch(() => undefined);
   return infoLineMarkup(topic);
 }
 
@@ -31,7 +50,17 @@ function restoreCopy(): void {
 
 export function show_info(topic: HelpTopic): void {
   setBackAction(restoreCopy);
-  showContent(helpScreen(helpText(topic)));
+  if (helpTexts) {
+    showContent(helpScreen(column(helpTexts.information)[topic]));
+    return;
+  }
+  // a touch quicker than the texts: the help shows when they come, unless back was taken meanwhile
+  loadHelpTexts().then(
+    (texts) => {
+      if (backAction() === restoreCopy) showContent(helpScreen(column(texts.information)[topic]));
+    },
+    () => undefined,
+  );
 }
 
 function openHelp(topic: unknown): void {

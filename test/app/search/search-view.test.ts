@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { resultRows, resultText, searchBody } from '../../../app/js/search/view';
 import { helpMarkup, helpScreen, infoLineMarkup } from '../../../app/js/service-pages/help-view';
 import { actionOf } from '../../../app/js/shell/actions';
-import { information } from '../../../app/js/texts/texts';
+import { information } from '../../../app/js/texts/help-texts';
 
 describe('result text shortening', () => {
   it.each([

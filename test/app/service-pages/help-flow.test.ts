@@ -14,6 +14,8 @@ async function searchScreenWithRows() {
   page.search.suche_view();
   page.touch('.search-button');
   await settle();
+  // the help texts come with the screen that carries the info line
+  await page.help.loadHelpTexts();
   page.host.calls.length = 0;
   page.host.vibrations = 0;
   return page;
@@ -105,6 +107,27 @@ describe('help from the info line', () => {
     page.field().focus();
     page.field().blur();
     expect(page.field().value).toBe('Worldwide weather');
+  });
+
+  it('a touch quicker than the help texts shows the help once they come, unless back came first', async () => {
+    const page = await loadSearchPage(answers);
+    page.search.suche_view();
+    page.touch('.info-icon');
+    expect(page.view.querySelector('.help-box')).toBeNull();
+    await page.help.loadHelpTexts();
+    await settle();
+    expect(page.view.querySelector('.help-box h1')!.textContent).toBe('Search');
+    page.shell.backButtonClick();
+
+    const again = await loadSearchPage(answers);
+    again.search.suche_view();
+    again.touch('.info-icon');
+    again.shell.backButtonClick();
+    await again.help.loadHelpTexts();
+    await settle();
+    expect(again.view.querySelector('.help-box')).toBeNull();
+    expect(again.view.querySelector('#suche_input')).not.toBeNull();
+    expect(again.shell.backAction()).toBeNull();
   });
 
   it('every touch of the info line takes a new copy', async () => {

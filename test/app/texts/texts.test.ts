@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { information } from '../../../app/js/texts/help-texts';
 import { setCurrentLang } from '../../../app/js/texts/lang';
 import {
-  helpText,
-  information,
+  column,
   LANGUAGES,
   languageName,
   locale_json,
@@ -80,14 +80,19 @@ describe('text tables', () => {
 
   it.each(LANGUAGES)('the help texts of %s have the blocks in their order', (code) => {
     setCurrentLang(code);
-    expect(helpText('suche').map((b) => b.kind)).toEqual([
+    expect(column(information).suche.map((b) => b.kind)).toEqual([
       'title',
       'subtitle',
       'paragraph',
       'subtitle',
       'paragraph',
     ]);
-    expect(helpText('favorit').map((b) => b.kind)).toEqual(['title', 'paragraph', 'paragraph', 'paragraph']);
+    expect(column(information).favorit.map((b) => b.kind)).toEqual([
+      'title',
+      'paragraph',
+      'paragraph',
+      'paragraph',
+    ]);
   });
 
   it('has the help titles and sub-titles as given', () => {

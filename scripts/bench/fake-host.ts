@@ -97,6 +97,34 @@ win.confirm = (message?: string) => {
 };
 
 const ANSWER_LIMIT_MS = 10_000;
+
+/**
+ * Resolves once the content view holds the selector after `start`: the help texts load with
+ * the search screen, and a touch that comes before them shows the help when they do.
+ */
+function shown(selector: string, start: () => void): Promise<void> {
+  return new Promise((done, fail) => {
+    const view = content();
+    const found = () => Boolean(view?.querySelector(selector));
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      done();
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      fail(new Error(`no ${selector} within ${ANSWER_LIMIT_MS} ms`));
+    }, ANSWER_LIMIT_MS);
+    if (view) observer.observe(view, { childList: true, subtree: true });
+    start();
+    if (found()) {
+      observer.disconnect();
+      clearTimeout(timer);
+      done();
+    }
+  });
+}
 // Two search texts in turn, so that a search never answers with the rows already shown.
 const SEARCH_TEXTS = ['Zür', 'Bern'];
 let searches = 0;
@@ -125,7 +153,7 @@ function screenSteps(favorite: { geonameId: string; stationId: string }): Array<
         if (field) field.value = SEARCH_TEXTS[searches++ % SEARCH_TEXTS.length];
         win.runAction('search_button');
       }),
-    () => win.runAction('info_line', ['suche']),
+    () => shown('.help-box', () => win.runAction('info_line', ['suche'])),
     () => win.backButtonClick(),
     () => win.show_lang_view(),
     () => answered(() => win.update_view()),

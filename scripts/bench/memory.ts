@@ -19,6 +19,12 @@ export const WARM_UP_CHANGES = 20;
  * time, so a leak of one screen per round grows them by 11 KB or more.
  */
 export const NOISE_BYTES = 8 * 1024;
+/**
+ * Growth of the DOM nodes within noise. Nodes kept by script do not show among the objects (the
+ * snapshot gives them to Blink), but in the count: one help screen kept on each of the 18 rounds
+ * adds over 200.
+ */
+export const NOISE_NODES = 100;
 
 /** Bytes of a heap snapshot by what holds them. */
 export interface SnapshotShares {
@@ -155,6 +161,8 @@ export function memoryRows(launches: readonly MemoryFigures[]): BenchRow[] {
   const every = launches.length > 1 ? ' in every launch' : '';
   const of = (pick: (m: MemoryFigures) => number) => launches.map(pick);
   const objectsGrowth = of((m) => m.afterChanges.shares.objects - m.afterWarmUp.shares.objects);
+  const nodesGrowth = of((m) => m.afterChanges.nodes - m.afterWarmUp.nodes);
+  const count = (n: number) => `${n >= 0 ? '+' : '−'}${Math.abs(n)}`;
   const dom = (r: HeapReading) => `DOM nodes ${r.nodes}, listeners ${r.listeners}`;
   return [
     {
@@ -174,9 +182,12 @@ export function memoryRows(launches: readonly MemoryFigures[]): BenchRow[] {
         `script-reachable objects ${signedSpread(objectsGrowth)} ` +
         `(${kbSpread(of((m) => m.afterChanges.shares.objects))}); ` +
         `compiled code and shapes ${signedSpread(of((m) => m.afterChanges.shares.code - m.afterWarmUp.shares.code))}; ` +
-        `Blink ${signedSpread(of((m) => m.afterChanges.shares.native - m.afterWarmUp.shares.native))}`,
-      goal: `objects' growth ≤ ${kb(NOISE_BYTES)}${every}`,
-      met: everyLaunch(objectsGrowth, (growth) => growth <= NOISE_BYTES),
+        `Blink ${signedSpread(of((m) => m.afterChanges.shares.native - m.afterWarmUp.shares.native))}; ` +
+        `DOM nodes ${withSpread(nodesGrowth, count)}`,
+      goal: `objects' growth ≤ ${kb(NOISE_BYTES)} and DOM nodes' ≤ ${NOISE_NODES}${every}`,
+      met:
+        everyLaunch(objectsGrowth, (growth) => growth <= NOISE_BYTES) &&
+        everyLaunch(nodesGrowth, (growth) => growth <= NOISE_NODES),
     },
   ];
 }

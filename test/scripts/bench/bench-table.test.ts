@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenCase } from '../../../scripts/bench/cases';
-import { type MemoryFigures, memoryRows, NOISE_BYTES } from '../../../scripts/bench/memory';
+import { type MemoryFigures, memoryRows, NOISE_BYTES, NOISE_NODES } from '../../../scripts/bench/memory';
 import { RATIO_GOAL, type ScreenResult, screenRows } from '../../../scripts/bench/screens';
 import { startupRows } from '../../../scripts/bench/startup';
 import { median } from '../../../scripts/bench/stats';
@@ -102,17 +102,17 @@ describe('start-up rows', () => {
 });
 
 describe('memory rows', () => {
-  const reading = (heap: number, objects: number) => ({
+  const reading = (heap: number, objects: number, nodes = 40) => ({
     heap,
-    nodes: 40,
+    nodes,
     listeners: 15,
     shares: { objects, code: heap - objects, native: 0 },
   });
-  const launch = (warmUpObjects: number, endObjects: number): MemoryFigures => ({
+  const launch = (warmUpObjects: number, endObjects: number, endNodes = 40): MemoryFigures => ({
     afterStart: reading(1000 * 1024, 500 * 1024),
     // compiled code grows on the way and does not count
     afterWarmUp: reading(1400 * 1024, warmUpObjects),
-    afterChanges: reading(1700 * 1024, endObjects),
+    afterChanges: reading(1700 * 1024, endObjects, endNodes),
     warmUp: 20,
     changes: 200,
   });
@@ -123,6 +123,13 @@ describe('memory rows', () => {
   ])('%s: met %s', (_case, growths, met) => {
     const rows = memoryRows(growths.map((growth) => launch(600 * 1024, 600 * 1024 + growth)));
     expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([met]);
+  });
+
+  it('misses when script keeps DOM nodes, which the snapshot counts as Blink’s', () => {
+    const kept = launch(600 * 1024, 600 * 1024, 40 + NOISE_NODES + 1);
+    const clean = launch(600 * 1024, 600 * 1024, 40 + NOISE_NODES);
+    expect(memoryRows([clean, clean, clean]).find((row) => row.goal)?.met).toBe(true);
+    expect(memoryRows([clean, kept, clean]).find((row) => row.goal)?.met).toBe(false);
   });
 });
 

@@ -104,7 +104,12 @@ async function snapshotShares(session: CDPSession): Promise<SnapshotShares> {
 }
 
 async function reading(session: CDPSession): Promise<HeapReading> {
-  // twice: the first collection can leave objects that only the second finds unreachable
+  // twice: the first collection can leave objects that only the second finds unreachable; and
+  // again after a pause, as nodes of the screen just replaced can still be held by a task that
+  // had not run (one launch in several kept about a hundred of them otherwise)
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  await new Promise((done) => setTimeout(done, 250));
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
   const { usedSize } = await session.send('Runtime.getHeapUsage');

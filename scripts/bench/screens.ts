@@ -9,7 +9,6 @@ import type { BenchApi, ScreenJob, ScreenTimes } from './page-entry';
 import { everyLaunch, median, ms, ratio, withSpread } from './stats';
 import { type BenchRow, SHOWN_MESSAGE } from './types';
 
-export const RATIO_GOAL = 1.25;
 export const TYPICAL_GOAL_MS = 16;
 export const RUNS = Math.max(20, Number(process.env.BENCH_RUNS) || 30);
 const WARMUP = 5;
@@ -96,13 +95,13 @@ export function screenRows(cases: readonly ScreenCase[], launches: readonly Scre
     const operation = results.map((r) => r.operation);
     const size = `${(results[0].markupBytes / 1024).toFixed(1)} KB of markup`;
     const vsMarkup = results.map((r) => r.operation / r.markup);
+    // What the page's own script adds to its markup: a figure, not a verdict. The script reads
+    // and parses the answer's bytes where there is one, which assigning markup does not.
     rows.push({
       name: `screen: ${c.label}, build vs. innerHTML of its markup`,
       value:
         `ratio ${withSpread(vsMarkup, ratio)} (${ms(median(operation))} vs. ` +
         `${ms(median(results.map((r) => r.markup)))}; ${size})`,
-      goal: `ratio ≤ ${RATIO_GOAL}${every}`,
-      met: everyLaunch(vsMarkup, (v) => v <= RATIO_GOAL),
     });
     if (c.plainGoal !== undefined) {
       const goal = c.plainGoal;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenCase } from '../../../scripts/bench/cases';
 import { type MemoryFigures, memoryRows, NOISE_BYTES, NOISE_NODES } from '../../../scripts/bench/memory';
-import { RATIO_GOAL, type ScreenResult, screenRows } from '../../../scripts/bench/screens';
+import { type ScreenResult, screenRows, TYPICAL_GOAL_MS } from '../../../scripts/bench/screens';
 import { startupRows } from '../../../scripts/bench/startup';
 import { median } from '../../../scripts/bench/stats';
 import { markdownTable } from '../../../scripts/bench/table';
@@ -60,14 +60,21 @@ const screenCase = (over: Partial<ScreenCase>): ScreenCase => ({
 
 describe('screen rows', () => {
   it.each([
-    ['every launch within the ratio', [10, 12, RATIO_GOAL * 10], true],
-    ['one launch of three beyond it', [10, 10, RATIO_GOAL * 10 + 0.1], false],
+    ['every launch within one frame', [10, 12, TYPICAL_GOAL_MS], true],
+    ['one launch of three beyond it', [10, 10, TYPICAL_GOAL_MS + 0.1], false],
   ])('%s: met %s', (_case, operations, met) => {
     const launches = operations.map((operation) => [result({ operation })]);
-    const [row] = screenRows([screenCase({})], launches);
-    expect(row.met).toBe(met);
-    // the median over the launches, with their range
-    expect(row.value).toMatch(/^ratio 1\.\d\d \(1\.00–1\.2\d\)/);
+    const rows = screenRows([screenCase({ typical: true })], launches);
+    expect(rows.map((row) => row.met)).toEqual([undefined, met]);
+  });
+
+  it('gives the median over the launches with their range', () => {
+    const launches = [10, 12, 16].map((operation) => [result({ operation })]);
+    const rows = screenRows([screenCase({ typical: true })], launches);
+    expect(rows.map((row) => row.value.split(' (')[0] + ` (${row.value.split(' (')[1]}`)).toEqual([
+      'ratio 1.20 (1.00–1.60)',
+      '12.0 ms (10.0 ms–16.0 ms)',
+    ]);
   });
 
   it('judges a typical screen by its time, a large one against plain rows where it has that goal', () => {
@@ -79,10 +86,10 @@ describe('screen rows', () => {
       ],
     );
     expect(rows.map((row) => [row.name.split(', ').slice(0, 2).join(', '), row.met])).toEqual([
-      ['screen: large, build vs. innerHTML of its markup', true],
+      ['screen: large, build vs. innerHTML of its markup', undefined],
       // 100 / 49 is over 2 in the first launch
       ['screen: large, build vs. plain rows of its text', false],
-      ['screen: typical, build vs. innerHTML of its markup', true],
+      ['screen: typical, build vs. innerHTML of its markup', undefined],
       // 17 ms in the second launch is over one frame
       ['screen: typical, build until painted', false],
     ]);

@@ -63,7 +63,6 @@ export function nestedTooDeep(markup: string, max = MAX_NESTING): boolean {
 }
 
 export function update_view(): void {
-  scrollToTop();
   quietly(() => host.waitShow());
   const failed = () => {
     quietly(() => host.waitHide());
@@ -83,4 +82,7 @@ export function update_view(): void {
     },
     failed,
   );
+  // Scrolling needs the page laid out; done once the request is on its way, the layout overlaps
+  // the wait for the answer, which cannot come before this task ends.
+  scrollToTop();
 }

@@ -1,6 +1,7 @@
 // Pure views of the favourites list and edit screens: entries in, markup out.
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
+import { longListClass } from '../shell/long-list';
 import { sub_str } from '../shell/names';
 import { spriteStyle } from '../shell/sprites';
 import type { FavoriteEntry } from './store';
@@ -32,7 +33,7 @@ export function favoritesListView(entries: FavoriteEntry[]): string {
       `<div class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
       `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span></div>`,
   );
-  return `<div class="fav-list">${rows.join('')}</div>`;
+  return `<div class="fav-list${longListClass(rows.length)}">${rows.join('')}</div>`;
 }
 
 /** The edit screen's head: its title and the sprite button back to the list. */
@@ -60,5 +61,5 @@ export function favoritesEditView(entries: FavoriteEntry[]): string {
       `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, position)}></div>` +
       '</div>',
   );
-  return `<div class="fav-list fav-edit-list">${rows.join('')}</div>`;
+  return `<div class="fav-list fav-edit-list${longListClass(rows.length)}">${rows.join('')}</div>`;
 }

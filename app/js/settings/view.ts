@@ -4,6 +4,7 @@ import type { FavoriteEntry } from '../favorites/store';
 import { placeQuery } from '../favorites/store';
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
+import { longListClass } from '../shell/long-list';
 import { sub_str } from '../shell/names';
 import { languageName } from '../texts/texts';
 
@@ -38,7 +39,7 @@ function rowMarkup(row: CheckRow, kind: RowKind): string {
 
 function sectionMarkup(caption: string, rows: CheckRow[]): string {
   const group = rows.length
-    ? `<div class="settings-group">${rows.map((row, i) => rowMarkup(row, rowKind(i, rows.length))).join('')}</div>`
+    ? `<div class="settings-group${longListClass(rows.length)}">${rows.map((row, i) => rowMarkup(row, rowKind(i, rows.length))).join('')}</div>`
     : '';
   return `<div class="settings-section"><div class="settings-caption">${caption}</div>${group}</div>`;
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../../config/defaults';
 import { BRIDGE_SCRIPT_PATH } from '../../../host/phone-api';
-import { build, contentSecurityPolicy } from '../../../scripts/build/build';
+import { build, contentSecurityPolicy, moduleGraph } from '../../../scripts/build/build';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -121,4 +121,17 @@ describe('the pages the build writes', () => {
       expect(html).not.toMatch(/\son\w+\s*=/i);
     },
   );
+
+  it('preloads every module the page script imports, so its start waits on no second request', () => {
+    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    const { start, onDemand } = moduleGraph(appDir, 'js/app.js');
+    expect(start[0]).toBe('js/app.js');
+    expect(preloaded).toEqual(start.slice(1));
+    expect(preloaded).toContain('js/settings.js');
+    // the preloads come before the script that needs them; the chunks on demand are not among them
+    expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('<script type="module"'));
+    expect(onDemand.length).toBeGreaterThan(0);
+    for (const chunk of onDemand) expect(preloaded).not.toContain(chunk);
+  });
 });

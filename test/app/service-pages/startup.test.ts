@@ -195,3 +195,48 @@ describe('start-up and the upgrade page', () => {
     expect(page.contentView().querySelectorAll('.upgrade')).toHaveLength(1);
   });
 });
+
+describe('the sanitiser fallback', () => {
+  afterEach(() => {
+    vi.doUnmock('dompurify');
+    delete (Element.prototype as { setHTML?: unknown }).setHTML;
+  });
+
+  it.each([
+    ['without Element.setHTML it loads at start-up, beside the request', false, true],
+    ['with Element.setHTML it never loads', true, false],
+  ])('%s', async (_case, builtIn, loadsAtStart) => {
+    if (builtIn)
+      (Element.prototype as { setHTML?: unknown }).setHTML = function (this: Element, markup: string) {
+        this.innerHTML = markup;
+      };
+    let loaded = 0;
+    vi.doMock('dompurify', () => {
+      loaded++;
+      return { default: { sanitize: (markup: string) => markup } };
+    });
+    const host = installFakeHost();
+    // the answer waits until released: what loads before it loads beside the request
+    let answer = () => {};
+    const answered = new Promise<void>((done) => {
+      answer = done;
+    });
+    const service = installFakeService(async (url) => {
+      if (url.pathname.startsWith('/android/upgrade_')) {
+        await answered;
+        return new Response(PAGE);
+      }
+      return new Response('no', { status: 404 });
+    });
+    const page = await loadPage();
+    page.startUp();
+    expect(service.requests.some((r) => r.url.includes('/android/upgrade_'))).toBe(true);
+    await settle(20);
+    expect(loaded).toBe(loadsAtStart ? 1 : 0);
+    expect(host.calls).not.toContain('waitHide');
+    answer();
+    await handled(host);
+    expect(page.contentView().textContent).toContain('Hallo');
+    expect(loaded).toBe(loadsAtStart ? 1 : 0);
+  });
+});

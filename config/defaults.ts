@@ -25,3 +25,59 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     password: env.WEATHER_SERVICE_PASSWORD ?? DEFAULT_SETTINGS.password,
   };
 }
+
+/** The live provider's defaults; WEATHER_LIVE_* variables override them (service/providers/index.ts). */
+export const LIVE_DEFAULTS = {
+  /** WEATHER_LIVE_TIMEOUT_MS: how long the upstream may take before the service answers 502. */
+  timeoutMs: 8000,
+  /** WEATHER_LIVE_CACHE_S: how long an upstream answer is kept per place. */
+  cacheMs: 600_000,
+  /** WEATHER_LIVE_FAILURE_CACHE_S: how long a failure is kept per place before asking again. */
+  failureCacheMs: 15_000,
+  /** WEATHER_LIVE_MAX_BYTES: the longest upstream answer read (a 10-day answer is some 3 KB). */
+  maxBytes: 1_048_576,
+} as const;
+
+/** The listening service's defaults (service/server.ts). */
+export const SERVER_DEFAULTS = {
+  /** HOST: the address to listen on; 0.0.0.0 in a container. */
+  host: '127.0.0.1',
+  /** WEATHER_MAX_AGE_S: the longest time caches may keep a weather document. */
+  weatherMaxAgeS: 300,
+  /** WEATHER_STOP_TIMEOUT_MS: how long a stopping service waits for the requests under way. */
+  stopTimeoutMs: 10_000,
+} as const;
+
+/**
+ * A whole number from the environment within [min, max], the fallback when unset; anything else
+ * stops the start with a message naming the variable.
+ */
+export function wholeNumberFromEnv(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min = 1,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= min && value <= max)) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+export interface ServerSettings {
+  host: string;
+  weatherMaxAgeS: number;
+  stopTimeoutMs: number;
+}
+
+export function serverSettingsFromEnv(env: Record<string, string | undefined> = process.env): ServerSettings {
+  return {
+    host: env.HOST?.trim() || SERVER_DEFAULTS.host,
+    weatherMaxAgeS: wholeNumberFromEnv(env, 'WEATHER_MAX_AGE_S', SERVER_DEFAULTS.weatherMaxAgeS, 0, 3600),
+    stopTimeoutMs: wholeNumberFromEnv(env, 'WEATHER_STOP_TIMEOUT_MS', SERVER_DEFAULTS.stopTimeoutMs),
+  };
+}

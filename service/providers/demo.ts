@@ -258,17 +258,23 @@ const KEPT_REPORTS = 2000;
 
 export function demoProvider(): WeatherProvider {
   const kept = new Map<string, WeatherReport>();
+  // Computed at once, so every report is at hand: the service answers without waiting.
+  function known(place: Place, now: Date): WeatherReport {
+    const hour = Math.floor(now.getTime() / HOUR_MS);
+    const key = `${place.geonameId}:${hour}`;
+    let report = kept.get(key);
+    if (!report) {
+      report = { ...demoReport(place, now), expires: (hour + 1) * HOUR_MS };
+      if (kept.size >= KEPT_REPORTS) kept.delete(kept.keys().next().value as string);
+      kept.set(key, report);
+    }
+    return report;
+  }
   return {
     name: 'demo',
+    known,
     async report(place, now) {
-      const key = `${place.geonameId}:${Math.floor(now.getTime() / HOUR_MS)}`;
-      let report = kept.get(key);
-      if (!report) {
-        report = demoReport(place, now);
-        if (kept.size >= KEPT_REPORTS) kept.delete(kept.keys().next().value as string);
-        kept.set(key, report);
-      }
-      return report;
+      return known(place, now);
     },
   };
 }

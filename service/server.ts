@@ -37,6 +37,7 @@ export function listen(options: ListenOptions, port: number): Promise<RunningSer
   const settings = settingsFromEnv();
   const server = serverSettingsFromEnv();
   let stopping = false;
+  const underWay = new Set<ServerResponse>();
   const app = createApp({
     credentials: { user: settings.user, password: settings.password },
     weatherMaxAgeS: server.weatherMaxAgeS,
@@ -52,9 +53,17 @@ export function listen(options: ListenOptions, port: number): Promise<RunningSer
     const listening = serve(
       {
         fetch: (request, env) => {
+          const outgoing = env?.outgoing as ServerResponse | undefined;
           // While stopping, each answer closes its connection, so kept-alive clients go elsewhere.
-          if (stopping && env?.outgoing) (env.outgoing as ServerResponse).shouldKeepAlive = false;
-          return app.fetch(request, env);
+          if (stopping && outgoing) outgoing.shouldKeepAlive = false;
+          const answer = app.fetch(request, env);
+          // Answers that wait are tracked until sent, so that a stop can close their connections
+          // too; an answer given at once is sent before a stop can come between.
+          if (outgoing && answer instanceof Promise) {
+            underWay.add(outgoing);
+            outgoing.once('close', () => underWay.delete(outgoing));
+          }
+          return answer;
         },
         port,
         hostname: host,
@@ -73,6 +82,7 @@ export function listen(options: ListenOptions, port: number): Promise<RunningSer
           stop: () => {
             stopped ??= new Promise((done) => {
               stopping = true;
+              for (const outgoing of underWay) if (!outgoing.headersSent) outgoing.shouldKeepAlive = false;
               const cut = setTimeout(() => {
                 if ('closeAllConnections' in listening) listening.closeAllConnections();
               }, stopTimeoutMs);
@@ -94,7 +104,10 @@ export function listen(options: ListenOptions, port: number): Promise<RunningSer
 
 export function portFromEnv(): number {
   const port = Number(process.env.PORT);
-  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT;
+  // 0 asks the system for a free port; the address printed says which
+  return process.env.PORT?.trim() && Number.isInteger(port) && port >= 0 && port < 65536
+    ? port
+    : DEFAULT_PORT;
 }
 
 /** Stops the server gracefully on SIGTERM or SIGINT, then ends the process. */

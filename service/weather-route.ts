@@ -73,13 +73,14 @@ function find(gazetteer: Gazetteer, place: PlaceSelector): Place | undefined {
 }
 
 /**
- * How long caches may keep a document: never past the moment its report stops holding (the end of
- * the demo's hour, the end of the live provider's keeping), so that no cache shows last hour's
- * observation as this hour's.
+ * How long caches may keep a document. A shared cache may hand it on at the end of its s-maxage,
+ * and the client may keep it for max-age more (nginx sends no Age), so each is at most half the
+ * time left until the report stops holding (the end of the demo's hour, the end of the live
+ * provider's keeping): no one shows last hour's observation as this hour's.
  */
 export function weatherCacheControl(report: WeatherReport, now: number, maxAgeS: number): string {
-  const left = report.expires === undefined ? maxAgeS : Math.floor((report.expires - now) / 1000);
-  const age = Math.max(0, Math.min(maxAgeS, left));
+  const left = report.expires === undefined ? 2 * maxAgeS : Math.floor((report.expires - now) / 1000);
+  const age = Math.max(0, Math.min(maxAgeS, Math.floor(left / 2)));
   return `public, max-age=${age}, s-maxage=${age}`;
 }
 

@@ -23,9 +23,10 @@ beforeAll(async () => {
 describe('cache headers', () => {
   it.each([
     ['early in the hour', '2026-07-10T10:00:00Z', 300],
-    ['with four minutes left of the hour', '2026-07-10T10:56:00Z', 240],
+    ['with ten minutes left of the hour', '2026-07-10T10:50:00Z', 300],
+    ['with four minutes left of the hour', '2026-07-10T10:56:00Z', 120],
     ['in the last second of the hour', '2026-07-10T10:59:59.500Z', 0],
-  ])('keep a weather document no longer than its hour holds: %s', async (_name, at, seconds) => {
+  ])('keep a weather document, shared cache and client together, no longer than its hour holds: %s', async (_name, at, seconds) => {
     const app = serviceApp({ now: () => new Date(at) });
     const response = await get(app, WEATHER);
     expect(response.headers.get('Cache-Control')).toBe(`public, max-age=${seconds}, s-maxage=${seconds}`);

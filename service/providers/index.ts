@@ -21,7 +21,9 @@ export function liveOptionsFromEnv(env: Record<string, string | undefined>): Liv
       const parsed = new URL(url);
       valid = /^https?:$/.test(parsed.protocol) && parsed.hostname !== '' && /^https?:\/\/[^/]/.test(url);
     } catch {}
-    if (!valid) throw new Error(`WEATHER_LIVE_URL must be an http(s) address, not "${url}"`);
+    // the query is left out of the message: it may hold an API key
+    if (!valid)
+      throw new Error(`WEATHER_LIVE_URL must be an http(s) address, not "${url.replace(/[?#].*$/s, '?…')}"`);
     options.baseUrl = url;
   }
   const set = (name: string) => Boolean(env[name]?.trim());

@@ -26,11 +26,14 @@ describe('cache headers', () => {
     ['with ten minutes left of the hour', '2026-07-10T10:50:00Z', 300],
     ['with four minutes left of the hour', '2026-07-10T10:56:00Z', 120],
     ['in the last second of the hour', '2026-07-10T10:59:59.500Z', 0],
-  ])('keep a weather document, shared cache and client together, no longer than its hour holds: %s', async (_name, at, seconds) => {
-    const app = serviceApp({ now: () => new Date(at) });
-    const response = await get(app, WEATHER);
-    expect(response.headers.get('Cache-Control')).toBe(`public, max-age=${seconds}, s-maxage=${seconds}`);
-  });
+  ])(
+    'keep a weather document, shared cache and client together, no longer than its hour holds: %s',
+    async (_name, at, seconds) => {
+      const app = serviceApp({ now: () => new Date(at) });
+      const response = await get(app, WEATHER);
+      expect(response.headers.get('Cache-Control')).toBe(`public, max-age=${seconds}, s-maxage=${seconds}`);
+    },
+  );
 
   it('take the longest keeping from the setting', async () => {
     const app = serviceApp({ now: () => new Date('2026-07-10T10:00:00Z'), weatherMaxAgeS: 60 });

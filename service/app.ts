@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { type CredentialCheck, type Credentials, credentialCheck } from './auth';
-import { preflight, SERVICE_METHODS } from './cors';
+import { ALLOW_ORIGIN, preflight, SERVICE_METHODS } from './cors';
 import { gazetteerLoadMs } from './gazetteer';
 import { phoneNetwork } from './phone-network';
 import { phonePages } from './phone-pages';
@@ -70,7 +70,7 @@ function upgradeRoute(provider: WeatherProvider): Handler {
     const body = Buffer.from(page, 'utf8');
     return new Response(body, {
       headers: {
-        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Origin': ALLOW_ORIGIN,
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': String(body.length),
         'Cache-Control': 'no-store',
@@ -86,7 +86,7 @@ function styleRoute(): Handler {
     if (c.req.path !== '/zarvo/upgrade.css') return plainAnswer(404, 'not found');
     return new Response(UPGRADE_CSS_BODY, {
       headers: {
-        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Origin': ALLOW_ORIGIN,
         'Content-Type': 'text/css; charset=utf-8',
         'Content-Length': String(UPGRADE_CSS_BODY.length),
         'Cache-Control': 'max-age=3600',

@@ -1,8 +1,7 @@
 // CORS for the service paths: any origin may read the answers with the Basic credentials it sends.
-// The headers are plain objects that the answers spread in, so that an answer carries them without
-// a middleware in front of every request.
+// Every answer writes the header itself, so that no middleware stands in front of every request.
 
-export const OPEN_TO_OTHER_ORIGINS = { 'Access-Control-Allow-Origin': '*' } as const;
+export const ALLOW_ORIGIN = '*';
 
 export const SERVICE_METHODS = 'GET, HEAD, OPTIONS';
 
@@ -11,7 +10,7 @@ export function preflight(): Response {
   return new Response(null, {
     status: 204,
     headers: {
-      ...OPEN_TO_OTHER_ORIGINS,
+      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
       'Access-Control-Allow-Methods': 'GET',
       'Access-Control-Allow-Headers': 'Authorization',
       'Access-Control-Max-Age': '600',

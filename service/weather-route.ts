@@ -2,7 +2,7 @@
 // it can: once the place data is loaded and the provider has the report at hand, the whole answer
 // is built in one synchronous step, and a weather document is written once per report.
 import type { Context } from 'hono';
-import { OPEN_TO_OTHER_ORIGINS } from './cors';
+import { ALLOW_ORIGIN } from './cors';
 import { type Gazetteer, loadGazetteer, type Place } from './gazetteer';
 import { type PlaceSelector, parseQuery } from './protocol';
 import { UpstreamError, type WeatherProvider, type WeatherReport } from './providers/types';
@@ -11,6 +11,8 @@ import { searchDocument, weatherDocument } from './weather-doc';
 /** The longest a client or a shared cache may keep a weather document, seconds. */
 export const WEATHER_MAX_AGE_S = 300;
 const XML = 'text/xml; charset=utf-8';
+// The answers' headers are written out as object literals: spreading a shared object into each
+// costs more than the rest of a weather answer together.
 
 export interface WeatherRouteOptions {
   provider: WeatherProvider;
@@ -24,7 +26,7 @@ export function plainAnswer(status: number, message: string, headers: Record<str
   return new Response(body, {
     status,
     headers: {
-      ...OPEN_TO_OTHER_ORIGINS,
+      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Length': String(body.length),
       'Cache-Control': 'no-store',
@@ -37,7 +39,7 @@ function searchAnswer(body: Uint8Array<ArrayBuffer>): Response {
   return new Response(body, {
     status: 200,
     headers: {
-      ...OPEN_TO_OTHER_ORIGINS,
+      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
       'Content-Type': XML,
       'Content-Length': String(body.length),
       'Cache-Control': 'no-store',
@@ -52,7 +54,7 @@ function documentAnswer(body: Uint8Array<ArrayBuffer>, cacheControl: string): Re
   return new Response(body, {
     status: 200,
     headers: {
-      ...OPEN_TO_OTHER_ORIGINS,
+      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
       'Content-Type': XML,
       'Content-Length': String(body.length),
       'Cache-Control': cacheControl,

@@ -37,7 +37,11 @@ export async function setup(project: TestProject): Promise<void> {
   outDir = resolve(join(import.meta.dirname, `../../.e2e/dist-${process.pid}`));
   // the server serves the page at /app/ of the service's own origin, as npm start does
   const result = await build({ outDir, settings, quiet: true, pageUrls: [`http://127.0.0.1:${port}/app/`] });
-  server = await listen({ appDir: result.appDir, phoneDir: result.phoneDir, phoneFaults: true }, port);
+  server = await listen(
+    { appDir: result.appDir, phoneDir: result.phoneDir, webDir: result.webDir, phoneFaults: true },
+    port,
+    '127.0.0.1',
+  );
   project.provide('baseUrl', server.url);
 }
 

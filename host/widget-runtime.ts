@@ -14,6 +14,11 @@ export interface WidgetRuntimeSources {
   /** The whole locale, e.g. "fr-CH". */
   locale(): string;
   log: HostCallLog;
+  /**
+   * An empty same-origin page for the runtime frame; without one the frame stays at about:blank,
+   * which a service worker does not look after (the web host starts offline, so it gives one).
+   */
+  runtimePage?: string;
 }
 
 export interface WidgetRuntime {
@@ -26,7 +31,7 @@ export interface WidgetRuntime {
 
 const START_FILE_GUARD_MS = 10000;
 
-export function createWidgetRuntime({ locale, log }: WidgetRuntimeSources): WidgetRuntime {
+export function createWidgetRuntime({ locale, log, runtimePage }: WidgetRuntimeSources): WidgetRuntime {
   let widgetLoaded = false;
 
   const widgetPrefs: WidgetPrefs = {
@@ -65,18 +70,29 @@ export function createWidgetRuntime({ locale, log }: WidgetRuntimeSources): Widg
       }
     },
 
-    runStartFile(startLocale) {
+    async runStartFile(startLocale) {
       document.getElementById('runtime-frame')?.remove();
       const folder = startFolder(startLocale);
-      if (!folder) return Promise.resolve();
+      if (!folder) return;
       const frame = document.createElement('iframe');
       frame.id = 'runtime-frame';
       frame.title = 'Widget runtime';
       frame.hidden = true;
-      document.body.append(frame);
+      if (runtimePage) {
+        const loaded = new Promise<void>((done) => {
+          frame.addEventListener('load', () => done(), { once: true });
+          // a runtime page that never loads must not keep the host from starting either
+          setTimeout(done, START_FILE_GUARD_MS);
+        });
+        frame.src = runtimePage;
+        document.body.append(frame);
+        await loaded;
+      } else {
+        document.body.append(frame);
+      }
       const win = frame.contentWindow;
       const doc = frame.contentDocument;
-      if (!win || !doc) return Promise.resolve();
+      if (!win || !doc?.head) return;
       installWidgetRuntime(win);
       return new Promise((done) => {
         const script = doc.createElement('script');

@@ -16,6 +16,9 @@ export const CACHE_PREFIX = 'nubirex-web-';
 export const WEB_HOST_PATH = '/web/';
 export const WEB_HOST_MARKER_QUERY = 'host=web';
 
+/** The empty page the locale start file runs in. */
+export const RUNTIME_PAGE = `${WEB_HOST_PATH}runtime.html`;
+
 /** The pages of the web host's frames: the service puts the host bridge in first. */
 export const WEB_PAGES = {
   head: `/app/head.html?${WEB_HOST_MARKER_QUERY}`,
@@ -36,9 +39,8 @@ export function isServiceRequest(url: URL, serviceUrl: string): boolean {
   return SERVICE_PATH.test(url.pathname.slice(base.pathname.length));
 }
 
-/** A document of the web host: its own page, its frames, or a frame it made without an address. */
+/** A document of the web host: its own pages (under /web/) or its frames (marked host=web). */
 export function isWebHostDocument(address: string): boolean {
-  if (address === 'about:blank') return true;
   let url: URL;
   try {
     url = new URL(address);

@@ -13,7 +13,7 @@ import { createStart } from '../start-up';
 import { createWidgetRuntime } from '../widget-runtime';
 import { keepBackEntry } from './back-entry';
 import { browserLocale } from './browser-locale';
-import { WEB_PAGES } from './cache-rules';
+import { RUNTIME_PAGE, WEB_PAGES } from './cache-rules';
 import { ENDED_TEXTS } from './ended-texts';
 import { keepForOffline } from './offline';
 import { createPositionSource } from './position';
@@ -27,7 +27,7 @@ function element<T extends HTMLElement>(id: string): T {
 const locale = () => browserLocale(navigator.languages, navigator.language);
 // no drawer here: nobody reads a log of host calls
 const noLog = () => undefined;
-const widget = createWidgetRuntime({ locale, log: noLog });
+const widget = createWidgetRuntime({ locale, log: noLog, runtimePage: RUNTIME_PAGE });
 const position = createPositionSource(navigator.geolocation, (descriptor) =>
   navigator.permissions.query(descriptor),
 );

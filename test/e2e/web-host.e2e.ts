@@ -2,7 +2,7 @@
 // the locale fr-CH and a granted position in central Zürich. The file builds and serves its own
 // copy of the application, so that it can cut the network (the server stops), install the service
 // worker on an origin of its own and put a new build in place.
-import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Frame, type Page, type Response } from 'playwright-core';
@@ -24,6 +24,8 @@ const PHONE = {
 };
 const SERVICE_PATH = /^\/(index\.php|android\/|zarvo\/)/;
 const RUNNING = 'body[data-phone-state="running"][data-widget-state="loaded"]';
+// screenshots for people to look at, kept after the run
+const SCREENS = join(import.meta.dirname, '../../.e2e/web-host');
 
 let port: number;
 let baseUrl: string;
@@ -86,6 +88,7 @@ beforeAll(async () => {
   const result = await build({ outDir, settings, quiet: true, pageUrls: [`${baseUrl}app/`] });
   folders = { appDir: result.appDir, phoneDir: result.phoneDir, webDir: result.webDir };
   await serve();
+  mkdirSync(SCREENS, { recursive: true });
   // a profile on disk: Chromium offers no installation in a throwaway (incognito) profile
   context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
@@ -145,7 +148,7 @@ describe('the web host on a phone', () => {
     // the widget card shows the seeded home place
     await expect.poll(() => frame('widget-frame').textContent('body')).toContain('Lausanne');
     expect(await page.isHidden('#back-key')).toBe(true);
-    await page.screenshot({ path: join(outDir, 'web-start.png') });
+    await page.screenshot({ path: join(SCREENS, 'start.png') });
   });
 
   it('shows the weather-here row once the fix is in; its touch requests that position', async () => {
@@ -160,7 +163,7 @@ describe('the web host on a phone', () => {
     expect(here.searchParams.get('lon')).toBe(String(ZURICH.longitude));
     await expect.poll(() => head().locator('.wx-head-name').count()).toBe(1);
     await expect.poll(() => page.isHidden('#wait-indicator')).toBe(true);
-    await page.screenshot({ path: join(outDir, 'web-detail.png') });
+    await page.screenshot({ path: join(SCREENS, 'weather-here.png') });
   });
 
   it("the browser's back returns from the detail screen to the search screen, and at start asks to exit", async () => {
@@ -179,6 +182,7 @@ describe('the web host on a phone', () => {
     await expect.poll(() => dialogs.length).toBe(2);
     await expect.poll(() => page.getAttribute('body', 'data-phone-state')).toBe('ended');
     expect(await page.textContent('#app-ended')).toContain('Application fermée');
+    await page.screenshot({ path: join(SCREENS, 'ended.png') });
     await page.tap('#start-again');
     await running();
     expect(await shownText()).toContain('Bienvenue');
@@ -211,13 +215,24 @@ describe('the web host on a phone', () => {
       await expect
         .poll(() => dialogs, { timeout: 20000 })
         .toEqual([{ type: 'alert', message: set_vew_local.fr.timeout }]);
-      expect(appFiles.length).toBeGreaterThan(5);
+      const kept = appFiles.map((response) => `${new URL(response.url()).pathname} ${response.status()}`);
+      expect(kept).toEqual(
+        expect.arrayContaining([
+          '/web/ 200',
+          '/app/fr-CH.lproj/localizedTextStrings 200',
+          '/app/index.html 200',
+          '/app/head.html 200',
+          '/app/widget.html 200',
+          '/app/js/app.js 200',
+          '/app/style.css 200',
+        ]),
+      );
       expect(appFiles.filter((response) => !response.fromServiceWorker()).map((r) => r.url())).toEqual([]);
       // the service's requests went past the worker to the network, which is gone (answers the
       // browser's own HTTP cache still holds, such as the style sheet, may come from there)
       expect(failed.some((url) => new URL(url).pathname.startsWith('/android/upgrade_fr.html'))).toBe(true);
       expect(serviceResponses.slice(from).filter((response) => response.fromServiceWorker())).toEqual([]);
-      await page.screenshot({ path: join(outDir, 'web-offline.png') });
+      await page.screenshot({ path: join(SCREENS, 'offline.png') });
     } finally {
       page.off('requestfailed', onFailed);
       page.off('response', onResponse);

@@ -105,7 +105,8 @@ describe('what the service worker answers from its cache', () => {
   it.each([
     ['http://h/web/', true],
     ['http://h/app/index.html?host=web', true],
-    ['about:blank', true],
+    ['http://h/web/runtime.html', true],
+    ['about:blank', false],
     ['http://h/', false],
     ['http://h/app/index.html?host=phone', false],
     ['not an address', false],

@@ -7,18 +7,23 @@ const MARK = 'nubirexBackKey';
 export interface BackEntry {
   /** Puts the host's entry on the history where it is not there yet. */
   arm(): void;
+  /** Steps off the host's entry, so that the next back is the browser's. */
+  disarm(): void;
 }
 
 /** `onBack` runs on each back while `active()`; otherwise the back is the browser's. */
 export function keepBackEntry(onBack: () => void, active: () => boolean): BackEntry {
+  const armed = () => Boolean((history.state as Record<string, unknown> | null)?.[MARK]);
   const arm = () => {
-    if ((history.state as Record<string, unknown> | null)?.[MARK]) return;
-    history.pushState({ [MARK]: true }, '');
+    if (!armed()) history.pushState({ [MARK]: true }, '');
+  };
+  const disarm = () => {
+    if (armed()) history.back();
   };
   window.addEventListener('popstate', () => {
     if (!active()) return;
     arm();
     onBack();
   });
-  return { arm };
+  return { arm, disarm };
 }

@@ -14,6 +14,7 @@ import { createWidgetRuntime } from '../widget-runtime';
 import { keepBackEntry } from './back-entry';
 import { browserLocale } from './browser-locale';
 import { RUNTIME_PAGE, WEB_PAGES } from './cache-rules';
+import { watchCloseRequests } from './close-requests';
 import { ENDED_TEXTS } from './ended-texts';
 import { keepForOffline } from './offline';
 import { createPositionSource } from './position';
@@ -42,25 +43,37 @@ function labelEndedScreen(): void {
 function exit(): void {
   labelEndedScreen();
   endApplication();
+  // the next back leaves, rather than landing on the host's own entry
+  back.disarm();
   window.close();
 }
 
-(window as PhoneWindow).phoneHost = createFrameHost({
-  locale,
-  position: position.read,
-  log: noLog,
-  widget,
-  exit,
-});
+const running = () => phoneState() === 'running';
+const pressBack = () => callPage(contentWindow(), 'backButtonClick');
+const back = keepBackEntry(pressBack, running);
 
-const back = keepBackEntry(
-  () => callPage(contentWindow(), 'backButtonClick'),
-  () => phoneState() === 'running',
-);
+const frameHost = createFrameHost({ locale, position: position.read, log: noLog, widget, exit });
+(window as PhoneWindow).phoneHost = {
+  attach(win) {
+    frameHost.attach(win);
+    // the back goes to the document last touched: each frame takes it
+    watchCloseRequests(win, pressBack, running);
+  },
+};
 
 const startApplication = createStart({ pages: WEB_PAGES, locale, widget });
+let watchingTop = false;
 function start(): void {
   back.arm();
+  if (!watchingTop) {
+    // one watcher at a time in the host's own document; after the end it is used up
+    watchingTop = true;
+    watchCloseRequests(window, pressBack, () => {
+      if (running()) return true;
+      watchingTop = false;
+      return false;
+    });
+  }
   element('widget-card').hidden = false;
   void startApplication();
 }

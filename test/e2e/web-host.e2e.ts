@@ -188,6 +188,24 @@ describe('the web host on a phone', () => {
     expect(await shownText()).toContain('Bienvenue');
   });
 
+  it("takes Android's back as a close request too (Escape on a keyboard), where the touch was", async () => {
+    await page.tap('button[data-menu="suche_view"]');
+    await content().locator('.weather-here').tap();
+    await expect.poll(() => head().locator('.wx-head-name').count()).toBe(1);
+    await expect.poll(() => page.isHidden('#wait-indicator')).toBe(true);
+    const historyLength = await page.evaluate(() => history.length);
+    await content().locator('#language').tap();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => head().textContent('#head_WebView')).toBe('Rechercher');
+    dialogs.length = 0;
+    confirmAnswer = false;
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogs).toEqual([{ type: 'confirm', message: 'whant exit?' }]);
+    // no history step was taken, so none can be skipped
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    expect(await page.getAttribute('body', 'data-phone-state')).toBe('running');
+  });
+
   it('is installable: Chromium reports no installability error', async () => {
     await workerReady();
     const cdp = await context.newCDPSession(page);

@@ -37,3 +37,6 @@ console.log(
 );
 console.log(`page:     ${server.url}app/`);
 console.log(`service:  ${settings.serviceUrl}index.php`);
+if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
+  console.log(`listening on ${host}: anyone on that network can open the application and use this service`);
+}

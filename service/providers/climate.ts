@@ -177,8 +177,8 @@ function ramp(value: number, from: number, to: number): number {
 }
 
 // Mean temperature of the year at sea level by latitude, north and south (the south's ice colder).
-const NORTH = [26.5, 27, 25, 20, 14.5, 8, 1.5, -6, -15, -22];
-const SOUTH = [26.5, 26.5, 24, 19, 13, 7, 0, -12, -30, -49];
+const NORTH = [27.5, 27.5, 25, 20, 14.5, 8, 1.5, -6, -15, -22];
+const SOUTH = [27.5, 27, 24, 19, 13, 7, 0, -12, -30, -49];
 
 function seaLevelMean(lat: number): number {
   const table = lat >= 0 ? NORTH : SOUTH;
@@ -208,7 +208,9 @@ export function climateAt(lat: number, lon: number, elevationM: number): Climate
   const maritime = (0.5 - continentality) * 0.4 * Math.max(0, a - 25);
   const annualMean = seaLevelMean(lat) + maritime + 2 * aridity - LAPSE_RATE_PER_KM * elevationKm;
   const seasonalSwing = (0.1 + 0.3 * continentality) * Math.max(0, a - 5) * (1 + 0.8 * aridity);
-  const dailyRange = 5 + 8 * continentality + 8 * aridity + 2.5 * Math.min(elevationKm, 4);
+  // Under a high sun the thin air of a tropical highland warms fast by day and cools fast by night.
+  const highSun = 1 - ramp(a, 20, 35);
+  const dailyRange = 5 + 8 * continentality + 8 * aridity + 4 * highSun * Math.min(elevationKm, 4);
   return { annualMean, seasonalSwing, dailyRange, aridity, continentality };
 }
 

@@ -44,13 +44,38 @@ const HOUR_SKY = 11;
 const HOUR_TEMP = 12;
 const HOUR_WIND = 13;
 
+/** Degrees between the corners of the grid whose draws a region's weather blends. */
+const REGION_DEG = 4;
+const REGION_COLUMNS = 360 / REGION_DEG;
+/** The share of a day's draw that is the place's own; the rest is its region's. */
+const LOCAL_SHARE = 0.2;
+
+/**
+ * A day's draw for the region around a place: the draws at the four grid corners around it,
+ * blended by nearness and spread again to the width of one draw, so that neighbouring towns share
+ * their weather and it changes gradually across a country.
+ */
+function regional(place: Place, purpose: number, day: number): number {
+  const x = (place.lon + 180) / REGION_DEG;
+  const y = (place.lat + 90) / REGION_DEG;
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const fx = x - x0;
+  const fy = y - y0;
+  const at = (cx: number, cy: number) =>
+    hash(((cx % REGION_COLUMNS) + REGION_COLUMNS) % REGION_COLUMNS, cy, purpose, day) / 0x1_0000_0000;
+  const weights = [(1 - fx) * (1 - fy), fx * (1 - fy), (1 - fx) * fy, fx * fy];
+  const draws = [at(x0, y0), at(x0 + 1, y0), at(x0, y0 + 1), at(x0 + 1, y0 + 1)];
+  const blend = weights.reduce((sum, w, i) => sum + w * draws[i], 0);
+  const spread = Math.sqrt(weights.reduce((sum, w) => sum + w * w, 0));
+  return Math.min(0.999, Math.max(0, 0.5 + (blend - 0.5) / spread));
+}
+
 /** Smoothed over neighbouring days, so the weather changes from day to day without lurching. */
 function smooth(place: Place, purpose: number, day: number): number {
-  return (
-    0.5 * chance(place, purpose, day) +
-    0.25 * chance(place, purpose, day - 1) +
-    0.25 * chance(place, purpose, day + 1)
-  );
+  const draw = (d: number) =>
+    (1 - LOCAL_SHARE) * regional(place, purpose, d) + LOCAL_SHARE * chance(place, purpose, d);
+  return 0.5 * draw(day) + 0.25 * draw(day - 1) + 0.25 * draw(day + 1);
 }
 
 function dayOfYear(day: number): number {

@@ -66,7 +66,7 @@ describe('the page reads the search documents', () => {
   it('with the results in order', async () => {
     const search = readSearchDoc(await documentAt(searchUrl('de', 'Zür')));
     expect(search.string).toBe('Zür');
-    expect(search.results[0]).toEqual({ geonameId: '2657896', text: 'Zürich, CH' });
+    expect(search.results[0]).toEqual({ geonameId: '2657896', text: 'Zürich, Schweiz' });
     expect(search.results.length).toBeLessThanOrEqual(30);
   });
 

@@ -94,8 +94,27 @@ function gramCode(key: string, from: number): number {
   );
 }
 
-/** Printable ASCII only: nothing to decompose. */
+/** Printable ASCII only. */
 const ASCII = /^[ -~]*$/;
+/** Between the spellings of an alternate name that share one key. */
+const SPELLINGS = '\n';
+
+/**
+ * Of the spellings of the alternate name an entry comes from, the one typed (letter case aside),
+ * else one as plain or as accented as the typed text, else the first.
+ */
+function spellingFor(spellings: string | undefined, typed: string): string | null {
+  if (spellings === undefined) return null;
+  const all = spellings.split(SPELLINGS);
+  if (all.length === 1) return all[0];
+  const text = typed.trim().normalize('NFC').toLowerCase();
+  const plain = ASCII.test(text);
+  return (
+    all.find((s) => s.normalize('NFC').toLowerCase() === text) ??
+    all.find((s) => ASCII.test(s) === plain) ??
+    all[0]
+  );
+}
 
 const EXACT = 0;
 const BEGINS = 1;
@@ -238,10 +257,11 @@ export class Gazetteer {
       let at = first;
       while (at < keys.length && keys[at] !== key) at++;
       if (at < keys.length) {
-        // Of two spellings with one key, the one with its accents shows better ("München", not "Munchen").
+        // Spellings with one key ("München", "Munchen") are kept together: the result text shows
+        // the one closest to what was typed.
         const held = this.entryAlternate[at];
-        if (alternate && held && !ASCII.test(alternate) && ASCII.test(held))
-          this.entryAlternate[at] = alternate;
+        if (alternate && held && !held.split(SPELLINGS).includes(alternate) && held.length < 120)
+          this.entryAlternate[at] = `${held}${SPELLINGS}${alternate}`;
         continue;
       }
       keys.push(key);
@@ -497,7 +517,7 @@ export class Gazetteer {
     }
     const labelled = chosen.map((c) => ({
       place: this.places[this.entryPlace[c.entry]],
-      matched: this.entryAlternate[c.entry] ?? null,
+      matched: spellingFor(this.entryAlternate[c.entry], text),
     }));
     const labels = labelResults(labelled, options.lang ?? 'en', (p, level) => this.regionName(p, level));
     return labelled.map(({ place }, i) => ({ place, label: labels[i] }));

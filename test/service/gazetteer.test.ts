@@ -1,13 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Gazetteer,
-  isSection,
-  loadGazetteer,
-  MAX_RESULTS,
-  type SearchResult,
-} from '../../service/gazetteer';
+import { Gazetteer, isSection, loadGazetteer, MAX_RESULTS, type SearchResult } from '../../service/gazetteer';
 import { nameKeys, plainKey, queryKeys, SAINT } from '../../service/normalise';
-import { indexedAlternate } from '../../service/place-data';
+import { indexedAlternate, readPlaces } from '../../service/place-data';
 
 let gazetteer: Gazetteer;
 beforeAll(async () => {
@@ -243,5 +237,57 @@ describe('zones of the places', () => {
     ['Olivenza', 9883562, 'Europe/Madrid'],
   ])('%s lies in %s', (_name, geonameId, zone) => {
     expect(gazetteer.byGeonameId(geonameId)?.zone).toBe(zone);
+  });
+});
+
+describe('the indexes', () => {
+  // A small gazetteer checked against a plain scan of every name of every place.
+  const raw = readPlaces().filter((p) => ['CH', 'LI', 'AT', 'FR'].includes(p.country));
+  const small = new Gazetteer(raw);
+
+  function scan(text: string, country: string): number[] {
+    const keys = queryKeys(text);
+    const found = raw.map((p) => {
+      const own = [...nameKeys(p.name), ...nameKeys(p.asciiName)];
+      const alternates = p.alternateNames.flatMap((a) => nameKeys(a));
+      let tier = 3;
+      for (const key of keys) {
+        for (const k of [...own, ...alternates]) if (k === key) tier = Math.min(tier, 0);
+        for (const k of key.length >= 3 ? [...own, ...alternates] : own)
+          if (k.startsWith(key)) tier = Math.min(tier, 1);
+        if (key.length >= 3)
+          for (const k of [...own, ...alternates]) if (k.includes(key)) tier = Math.min(tier, 2);
+      }
+      return { p, tier };
+    });
+    return found
+      .filter((f) => f.tier < 3)
+      .sort(
+        (a, b) =>
+          a.tier - b.tier ||
+          Number(b.p.country === country) - Number(a.p.country === country) ||
+          Number(isSection(a.p)) - Number(isSection(b.p)) ||
+          b.p.population - a.p.population ||
+          a.p.geonameId - b.p.geonameId,
+      )
+      .slice(0, MAX_RESULTS)
+      .map((f) => f.p.geonameId);
+  }
+
+  it.each([
+    ['a', 'CH'],
+    ['ba', 'AT'],
+    ['ber', 'CH'],
+    ['berg', 'FR'],
+    ['ille', 'CH'],
+    ['gallen', 'CH'],
+    ['St ', 'CH'],
+    ['zue', 'CH'],
+    ['Zü', 'AT'],
+    ['san', 'FR'],
+    ['xq', 'CH'],
+    ['aaa', 'CH'],
+  ])('find for %j (country %s) what a scan of every name finds', (text, country) => {
+    expect(ids(small.search(text, { prefix: true, country }))).toEqual(scan(text, country));
   });
 });

@@ -1,13 +1,13 @@
 // The page's entry: host entry points on window, one delegated touch listener, start-up on load.
 import type { PageEntryPoints } from '../../host/bridge';
-import { listenForActions, runAction } from './actions';
-import { show_my_favorites } from './favorites';
-import { installImageFallback } from './images';
-import { suche_view } from './search';
-import { show_lang_view } from './settings-screen';
-import { backButtonClick } from './shell';
-import { startUp } from './startup';
-import { update_view } from './upgrade';
+import { show_my_favorites } from './favorites/screens';
+import { suche_view } from './search/screen';
+import { startUp } from './service-pages/startup';
+import { update_view } from './service-pages/upgrade';
+import { show_lang_view } from './settings/screen';
+import { listenForActions, runAction } from './shell/actions';
+import { backButtonClick } from './shell/shell';
+import { installImageFallback } from './weather/images';
 
 const entryPoints: PageEntryPoints = {
   backButtonClick,

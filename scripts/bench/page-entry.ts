@@ -2,14 +2,14 @@
 // does and adds, on window.bench, a loop that times the page's screen operations against
 // assigning their final markup with innerHTML. Built by scripts/bench only; it never ships.
 import '../../app/js/main';
-import { parseXml } from '../../app/js/client';
-import { show_favoriten, show_my_favorites } from '../../app/js/favorites';
-import { show_info } from '../../app/js/help';
-import { show_suhed, suche_view } from '../../app/js/search';
-import { RESULTS_AREA_ID } from '../../app/js/search-view';
-import { show_lang_view } from '../../app/js/settings-screen';
-import { contentView } from '../../app/js/shell';
-import { show_wether } from '../../app/js/weather';
+import { show_favoriten, show_my_favorites } from '../../app/js/favorites/screens';
+import { show_suhed, suche_view } from '../../app/js/search/screen';
+import { RESULTS_AREA_ID } from '../../app/js/search/view';
+import { show_info } from '../../app/js/service-pages/help';
+import { show_lang_view } from '../../app/js/settings/screen';
+import { contentView } from '../../app/js/shell/shell';
+import { show_wether } from '../../app/js/weather/detail';
+import { parseXml } from '../../app/js/weather-service/client';
 
 export type ScreenName = 'weather' | 'favorites' | 'favorites-edit' | 'search' | 'settings' | 'help';
 

@@ -89,12 +89,14 @@ function settingsModule(settings: ServiceSettings): string {
   ].join('\n');
 }
 
-// The page's modules import './settings'; in the built page that is the generated js/settings.js.
+// The page's modules import the build settings from shell/build-settings; in the built page that
+// module is the generated js/settings.js, which sits beside every chunk.
+const BUILD_SETTINGS_SOURCE = join(root, 'app', 'js', 'shell', 'build-settings');
 export const settingsExternal: esbuild.Plugin = {
   name: 'settings-external',
   setup(b) {
-    b.onResolve({ filter: /^\.\/settings$/ }, (args) =>
-      args.importer.startsWith(join(root, 'app', 'js'))
+    b.onResolve({ filter: /\/build-settings$/ }, (args) =>
+      join(args.resolveDir, args.path) === BUILD_SETTINGS_SOURCE
         ? { path: './settings.js', external: true }
         : undefined,
     );

@@ -1,7 +1,7 @@
 // Icons, buttons, the button sheets, backgrounds and the provider's logo, drawn as SVG. Buttons
 // carry words in the page's four languages; their sizes and the sheet's geometry come from
-// app/js/sprites.ts, which the style sheet and the screens use too.
-import { EDIT_BUTTON, SPRITE, SPRITE_SHEET } from '../../app/js/sprites';
+// app/js/shell/sprites.ts, which the style sheet and the screens use too.
+import { EDIT_BUTTON, SPRITE, SPRITE_SHEET } from '../../app/js/shell/sprites';
 import { loadIcon } from './icon-set';
 import { escapeXml, TEXT_FONT, textWidth } from './raster';
 

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EDIT_BUTTON, SPRITE_SHEET } from '../../app/js/sprites';
+import { EDIT_BUTTON, SPRITE_SHEET } from '../../app/js/shell/sprites';
 import { ALL_CODES, DIRECTION_CODES } from '../../service/symbols';
 import { arrowSvg, BEARINGS, blankArrowSvg, variableArrowSvg } from './arrows';
 import {
@@ -139,7 +139,7 @@ export function imageStamp(): string {
       .sort()
       .map((f) => `scripts/images/${f}`),
     'service/symbols.ts',
-    'app/js/sprites.ts',
+    'app/js/shell/sprites.ts',
   ];
   for (const file of sources) hash.update(file).update(readFileSync(join(root, file)));
   for (const name of ['@bybas/weather-icons', '@resvg/resvg-js', 'gifenc'])

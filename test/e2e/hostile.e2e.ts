@@ -7,7 +7,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Frame, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect as globalExpect, it } from 'vitest';
-import { set_vew_local } from '../../app/js/texts';
+import { set_vew_local } from '../../app/js/texts/texts';
 import { closeBrowser, openPhone, type Phone, type PhoneOptions } from './harness';
 import {
   answersFor,

@@ -2,7 +2,7 @@
 // the bridge (storage, log, position, wait indicator, head touches), the widget runtime and
 // the locale start files.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { set_vew_local } from '../../app/js/texts';
+import { set_vew_local } from '../../app/js/texts/texts';
 import { closeBrowser, openPhone, type Phone } from './harness';
 
 const UPGRADE = (lang: string) => new RegExp(`/android/upgrade_${lang}\\.html\\?[0-9.e-]+$`);

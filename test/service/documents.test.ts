@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { parseXml, positionUrl, searchUrl, weatherUrl } from '../../app/js/client';
-import { readSearchDoc, readWeatherDoc } from '../../app/js/documents';
+import { parseXml, positionUrl, searchUrl, weatherUrl } from '../../app/js/weather-service/client';
+import { readSearchDoc, readWeatherDoc } from '../../app/js/weather-service/documents';
 import { loadGazetteer } from '../../service/gazetteer';
 import { DIRECTION_CODES } from '../../service/symbols';
 import { el, escapeXml, xmlDocument } from '../../service/xml';

@@ -1,0 +1,62 @@
+// Pure views of the favourites list and edit screens: entries in, markup out.
+import { actionAttrs } from '../shell/actions';
+import { esc } from '../shell/escape';
+import { sub_str } from '../shell/names';
+import { spriteStyle } from '../shell/sprites';
+import type { FavoriteEntry } from './store';
+
+const NAME_LIMIT = 27;
+
+/** Names of the touch actions the views bind; favorites.ts registers them. */
+export const FAV_ACTIONS = {
+  edit: 'fav_open_edit',
+  list: 'fav_open_list',
+  weather: 'fav_open_weather',
+  del: 'fav_del',
+  pick: 'fav_edit_click',
+} as const;
+
+export function favoritesHeadView(title: string, editButton: string): string {
+  return (
+    '<div class="fav-head">' +
+    `<div class="head-title">${esc(title)}</div>` +
+    `<img class="edit-button fav-edit-button" role="button" src="${esc(`img/${editButton}`)}" alt=""` +
+    `${actionAttrs(FAV_ACTIONS.edit)}>` +
+    '</div>'
+  );
+}
+
+export function favoritesListView(entries: FavoriteEntry[]): string {
+  const rows = entries.map(
+    (entry) =>
+      `<div class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
+      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span></div>`,
+  );
+  return `<div class="fav-list">${rows.join('')}</div>`;
+}
+
+/** The edit screen's head: its title and the sprite button back to the list. */
+export function favoritesEditHeadView(title: string, sprite: string): string {
+  return (
+    '<div class="fav-head">' +
+    `<div class="head-title">${esc(title)}</div>` +
+    `<div class="sprite-back fav-back-button" role="button" style="${esc(spriteStyle(sprite))}"` +
+    `${actionAttrs(FAV_ACTIONS.list)}></div>` +
+    '</div>'
+  );
+}
+
+/** The edit rows: delete control, name, and the move handle that the page's style keeps hidden. */
+export function favoritesEditView(entries: FavoriteEntry[]): string {
+  const rows = entries.map(
+    (entry, position) =>
+      `<div class="list-row fav-edit-row" data-fav-row="${position}">` +
+      `<div class="fav-del" role="button"${actionAttrs(FAV_ACTIONS.del, position)}>` +
+      '<img class="fav-del-img" src="img/favorit_item.png" alt=""></div>' +
+      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span>` +
+      `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, position)}>` +
+      '<img class="fav-move-img" src="img/end_fav_item.png" alt=""></div>' +
+      '</div>',
+  );
+  return `<div class="fav-list fav-edit-list">${rows.join('')}</div>`;
+}

@@ -1,0 +1,180 @@
+// The search screen: the field with its hint, the search, the result rows and their weather.
+
+import { infoLine } from '../service-pages/help';
+import { registerActions } from '../shell/actions';
+import { host, quietly } from '../shell/host';
+import { setBackAction, showContent, startVibra } from '../shell/shell';
+import { currentLang } from '../texts/lang';
+import { text } from '../texts/texts';
+import { show_wether } from '../weather/detail';
+import {
+  positionUrl,
+  requestXml,
+  searchUrl,
+  WEATHER_TIMEOUT_MS,
+  weatherUrl,
+} from '../weather-service/client';
+import { readSearchDoc } from '../weather-service/documents';
+import { getLocationAsync, gps_ok, latitude, longitude } from './position';
+import {
+  RESULT_ROW_ACTION,
+  RESULTS_AREA_ID,
+  resultRows,
+  SEARCH_BUTTON_ACTION,
+  SEARCH_FIELD_ID,
+  searchBody,
+  searchHead,
+  WEATHER_HERE_ACTION,
+} from './view';
+
+/** The rows of the last answered search, as made then: they keep the language of that search. */
+let suche_list = '';
+
+export function keptResults(): string {
+  return suche_list;
+}
+
+export function suche_view(_unused?: unknown): void {
+  getLocationAsync();
+  setBackAction(null);
+  host.setHead(searchHead(text('suche')));
+  showContent(
+    searchBody({
+      title: text('suche'),
+      hint: text('input_text'),
+      sprite: text('sprite'),
+      weatherHere: text('wetter_hier'),
+      gpsOk: gps_ok === 1,
+      keptRows: suche_list,
+      infoLine: infoLine('suche'),
+    }),
+  );
+  listenToField(document);
+}
+
+/** Searches for whatever the field holds at this moment, the hint and the empty text included. */
+export function start_suche(): void {
+  host.waitShow();
+  const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
+  requestXml(
+    { url: searchUrl(currentLang(), field ? field.value : ''), timeoutMs: WEATHER_TIMEOUT_MS, noCache: true },
+    show_suhed,
+    () => {
+      host.waitHide();
+      window.alert(text('timeout'));
+    },
+  );
+}
+
+export function show_suhed(doc: Document): void {
+  const rows = resultRows(readSearchDoc(doc), text('such_null'));
+  // The answer may come after the user left the search screen: then only the kept rows change.
+  const area = document.getElementById(RESULTS_AREA_ID);
+  if (area) area.innerHTML = rows;
+  suche_list = rows;
+  quietly(() => host.waitHide());
+}
+
+function backToSearch(): void {
+  startVibra();
+  suche_view();
+}
+
+export function show_suched_wether(geonameId: string): void {
+  startVibra();
+  host.waitShow();
+  requestXml(
+    { url: weatherUrl('de', `geoname_id=${geonameId}`), timeoutMs: WEATHER_TIMEOUT_MS },
+    (doc) => {
+      try {
+        show_wether(doc, backToSearch);
+      } catch {
+        window.alert('wrong wether xml');
+      }
+      host.waitHide();
+    },
+    () => {
+      host.waitHide();
+      window.alert(text('timeout'));
+    },
+  );
+}
+
+function searchButton(): void {
+  startVibra();
+  getLocationAsync();
+  start_suche();
+}
+
+function resultRow(geonameId: unknown): void {
+  startVibra();
+  show_suched_wether(String(geonameId ?? ''));
+}
+
+function weatherHere(): void {
+  startVibra();
+  show_weather_carrent_place();
+}
+
+registerActions({
+  [SEARCH_BUTTON_ACTION]: searchButton,
+  [RESULT_ROW_ACTION]: resultRow,
+  [WEATHER_HERE_ACTION]: weatherHere,
+});
+
+// The hint is the field's own text. Focus empties it only while it holds exactly the hint; the
+// hint comes back only when an edit left the field empty. The field is rebuilt with every
+// screen, so the listeners sit on the document, once.
+const listening = new WeakSet<Document>();
+
+function searchField(target: EventTarget | null): HTMLInputElement | null {
+  return target instanceof HTMLElement && target.id === SEARCH_FIELD_ID ? (target as HTMLInputElement) : null;
+}
+
+function listenToField(doc: Document): void {
+  if (listening.has(doc)) return;
+  listening.add(doc);
+  doc.addEventListener('focusin', (event) => {
+    const field = searchField(event.target);
+    if (!field || field.value !== field.dataset.hint) return;
+    field.value = '';
+    field.classList.remove('is-hint');
+  });
+  doc.addEventListener('input', (event) => {
+    const field = searchField(event.target);
+    if (!field) return;
+    field.dataset.edited = '1';
+    field.classList.remove('is-hint');
+  });
+  doc.addEventListener('focusout', (event) => {
+    const field = searchField(event.target);
+    if (!field) return;
+    if (field.dataset.edited === '1' && field.value === '') {
+      field.value = field.dataset.hint ?? '';
+      field.classList.add('is-hint');
+      delete field.dataset.edited;
+    }
+  });
+}
+
+/** The weather at the last position read; its detail screen leads back to the search screen. */
+export function show_weather_carrent_place(): void {
+  host.waitShow();
+  // A coordinate the host did not give goes out as an empty value: the service refuses it and
+  // the failure path tells the user.
+  requestXml(
+    { url: positionUrl(latitude ?? '', longitude ?? ''), timeoutMs: WEATHER_TIMEOUT_MS },
+    (doc) => {
+      try {
+        show_wether(doc, backToSearch);
+      } catch {
+        window.alert('not exist data for your location');
+      }
+      host.waitHide();
+    },
+    () => {
+      window.alert(text('timeout'));
+      host.waitHide();
+    },
+  );
+}

@@ -1,0 +1,76 @@
+// The search screen as markup: pure functions of already-read values.
+import { actionAttrs } from '../shell/actions';
+import { esc } from '../shell/escape';
+import { spriteStyle } from '../shell/sprites';
+import type { SearchDoc } from '../weather-service/documents';
+
+/** The element ids the search operations look for again after a build. */
+export const SEARCH_FIELD_ID = 'suche_input';
+export const RESULTS_AREA_ID = 'suche_list';
+
+export const SEARCH_BUTTON_ACTION = 'search_button';
+export const RESULT_ROW_ACTION = 'search_result';
+export const WEATHER_HERE_ACTION = 'weather_here';
+
+// Rows that lead on carry the class row-arrow: the style draws their arrow (base.css), which
+// keeps a picture element out of every row.
+
+/** The search screen's own shortening: over 30 characters shows the first 28 and "...". */
+export function resultText(text: string): string {
+  return text.length > 30 ? `${text.slice(0, 28)}...` : text;
+}
+
+export function searchHead(title: string): string {
+  return `<div class="head-title">${title}</div>`;
+}
+
+/**
+ * The rows of a search answer: one per result, or the one row saying that nothing was found,
+ * with the text the service echoes (not the field's) in straight double quotes.
+ */
+export function resultRows(doc: SearchDoc, suchNull: string): string {
+  if (doc.results.length === 0) {
+    return `<div class="list-row search-none"><span class="row-name">${suchNull}"${esc(doc.string ?? '')}"</span></div>`;
+  }
+  return doc.results
+    .map(
+      (result) =>
+        `<div class="list-row row-arrow search-result"${actionAttrs(RESULT_ROW_ACTION, result.geonameId ?? '')}>` +
+        `<span class="row-name">${esc(resultText(result.text))}</span></div>`,
+    )
+    .join('');
+}
+
+export interface SearchScreen {
+  /** The screen's title (`suche`), also the search button's spoken label. */
+  title: string;
+  /** The hint the field holds until it is focused (`input_text`). */
+  hint: string;
+  /** The language's button sheet (`sprite`). */
+  sprite: string;
+  /** The weather-here label (`wetter_hier`), constant markup. */
+  weatherHere: string;
+  /** Whether a position has been read: otherwise the weather-here row is present but hidden. */
+  gpsOk: boolean;
+  /** The kept rows, inserted unchanged. */
+  keptRows: string;
+  /** The info line markup appended at the end. */
+  infoLine: string;
+}
+
+export function searchBody(screen: SearchScreen): string {
+  const hidden = screen.gpsOk ? '' : ' hidden';
+  return (
+    '<div class="search-panel">' +
+    `<input type="text" id="${SEARCH_FIELD_ID}" class="search-field is-hint" value="${esc(screen.hint)}"` +
+    ` data-hint="${esc(screen.hint)}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">` +
+    `<button type="button" class="search-button sprite-search" style="${esc(spriteStyle(screen.sprite))}"` +
+    ` aria-label="${esc(screen.title)}"${actionAttrs(SEARCH_BUTTON_ACTION)}></button>` +
+    '</div>' +
+    `<div class="list-row row-arrow weather-here"${hidden}${actionAttrs(WEATHER_HERE_ACTION)}>` +
+    `<span class="row-name">${screen.weatherHere}</span></div>` +
+    `<div id="${RESULTS_AREA_ID}" class="search-results">${screen.keptRows}</div>` +
+    '<div class="search-band"></div>' +
+    screen.infoLine
+  );
+}

@@ -1,0 +1,71 @@
+// The settings screen: the display language and the place of the home-screen widget. Every touch
+// stores one value and builds the whole screen again, so the screen always shows what is stored.
+
+import { type FavoriteEntry, readFavorites } from '../favorites/store';
+import { registerActions } from '../shell/actions';
+import { home_screen_suppot } from '../shell/build-settings';
+import { host, quietly } from '../shell/host';
+import { setBackAction, showContent, startVibra } from '../shell/shell';
+import { currentLang, setCurrentLang } from '../texts/lang';
+import { text } from '../texts/texts';
+import { homeSection, settingsBody, settingsHead } from './view';
+
+/** How long after a new home place the widget is asked to refresh. */
+export const HOME_REFRESH_DELAY_MS = 1000;
+
+function storedFavorites(): FavoriteEntry[] {
+  try {
+    return readFavorites();
+  } catch {
+    return [];
+  }
+}
+
+function storedHomePlace(): string | null {
+  try {
+    return host.read('home_id_place');
+  } catch {
+    return null;
+  }
+}
+
+/** The home-screen widget section from the stored favourites and home place; empty without favourites. */
+export function home_screen_settings(): string {
+  const favorites = storedFavorites();
+  if (favorites.length === 0) return '';
+  return homeSection(text('home_settings'), favorites, storedHomePlace());
+}
+
+export function show_lang_view(): void {
+  // Neither call is guarded: when one fails the content view keeps the screen it showed.
+  host.setMenuText();
+  setBackAction(null);
+  host.setHead(settingsHead(text('head')));
+  showContent(settingsBody(text('Sprache'), currentLang(), home_screen_suppot, home_screen_settings));
+}
+
+export function lang_option_click(code: string): void {
+  // A failed write still switches this run's language; the stored one and the menu stay.
+  quietly(() => host.write('lang', code));
+  setCurrentLang(code);
+  show_lang_view();
+}
+
+function home_option_click(placeQuery: string): void {
+  host.write('home_id_place', placeQuery);
+  // Scheduled before the rebuild: the new place is stored, so the widget is refreshed even when
+  // the rebuild fails, and each touch brings its own refresh.
+  setTimeout(() => quietly(() => host.UpdateHome()), HOME_REFRESH_DELAY_MS);
+  show_lang_view();
+}
+
+registerActions({
+  lang_option_click: (code: string) => {
+    startVibra();
+    lang_option_click(String(code));
+  },
+  home_option_click: (placeQuery: string) => {
+    startVibra();
+    home_option_click(String(placeQuery));
+  },
+});

@@ -1,0 +1,107 @@
+// Pure views of the settings screen: already-read values in, markup out.
+
+import type { FavoriteEntry } from '../favorites/store';
+import { placeQuery } from '../favorites/store';
+import { actionAttrs } from '../shell/actions';
+import { esc } from '../shell/escape';
+import { sub_str } from '../shell/names';
+import { languageName } from '../texts/texts';
+
+export type RowKind = 'first' | 'mid' | 'last' | 'alone';
+
+/** The look of a row by its place in its group. */
+export function rowKind(index: number, count: number): RowKind {
+  if (count <= 1) return 'alone';
+  if (index === 0) return 'first';
+  return index === count - 1 ? 'last' : 'mid';
+}
+
+interface CheckRow {
+  /** Markup of the name cell: escaped by the caller where it comes from outside. */
+  name: string;
+  checked: boolean;
+  action: string;
+  arg: string;
+}
+
+function rowMarkup(row: CheckRow, kind: RowKind): string {
+  const box = row.checked ? 'img/checkbox_checked.png' : 'img/checkbox.png';
+  return (
+    `<div class="settings-row settings-row-${kind}">` +
+    `<span class="settings-name">${row.name}</span>` +
+    `<span class="settings-check" role="checkbox" aria-checked="${row.checked}"${actionAttrs(row.action, row.arg)}>` +
+    `<img class="settings-box" src="${box}" alt=""></span>` +
+    '</div>'
+  );
+}
+
+function sectionMarkup(caption: string, rows: CheckRow[]): string {
+  const group = rows.length
+    ? `<div class="settings-group">${rows.map((row, i) => rowMarkup(row, rowKind(i, rows.length))).join('')}</div>`
+    : '';
+  return `<div class="settings-section"><div class="settings-caption">${caption}</div>${group}</div>`;
+}
+
+export function settingsHead(title: string): string {
+  return `<div class="head-title settings-title">${title}</div>`;
+}
+
+const LANGUAGE_ROWS = [
+  ['de', 'german'],
+  ['fr', 'french'],
+  ['it', 'italian'],
+  ['en', 'english'],
+] as const;
+
+/** The four language rows; the box of the current language is the one ticked. */
+export function languageSection(caption: string, current: string): string {
+  return sectionMarkup(
+    caption,
+    LANGUAGE_ROWS.map(([code, key]) => ({
+      name: languageName(key),
+      checked: code === current,
+      action: 'lang_option_click',
+      arg: code,
+    })),
+  );
+}
+
+/** True when the home place is this entry's place, by its geoname id or by its station id. */
+export function isHomePlace(entry: FavoriteEntry, homePlace: string | null): boolean {
+  if (homePlace === null) return false;
+  return homePlace === `geoname_id=${entry.geonameId}` || homePlace === `mexs_id=${entry.stationId}`;
+}
+
+/**
+ * The home-screen widget section: one row per favourite up to the first entry without a name;
+ * nothing at all when there are no favourites.
+ */
+export function homeSection(
+  caption: string,
+  favorites: readonly FavoriteEntry[],
+  homePlace: string | null,
+): string {
+  if (favorites.length === 0) return '';
+  const end = favorites.findIndex((entry) => !entry.name);
+  const shown = end < 0 ? favorites : favorites.slice(0, end);
+  return sectionMarkup(
+    caption,
+    shown.map((entry) => ({
+      name: esc(sub_str(entry.name, 20)),
+      checked: isHomePlace(entry, homePlace),
+      action: 'home_option_click',
+      arg: placeQuery(entry),
+    })),
+  );
+}
+
+/** The screen's body; the home section is built only where the build supports the widget. */
+export function settingsBody(
+  languageCaption: string,
+  current: string,
+  homeScreenSupport: number,
+  buildHomeSection: () => string,
+): string {
+  const home = homeScreenSupport === 1 ? buildHomeSection() : '';
+  return `<div class="settings">${languageSection(languageCaption, current)}${home}</div>`;
+}

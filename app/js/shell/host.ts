@@ -1,0 +1,59 @@
+// Access to the host bridge. `window.mfs` and `window.mui` are looked up at every call, so a
+// host may install them before or after the page loads; a missing object is a failed call.
+import type { Mfs, Mui } from '../../../host/bridge';
+
+function mfs(): Mfs {
+  const bridge = window.mfs;
+  if (!bridge) throw new Error('host bridge mfs is missing');
+  return bridge;
+}
+
+function mui(): Mui {
+  const bridge = window.mui;
+  if (!bridge) throw new Error('host bridge mui is missing');
+  return bridge;
+}
+
+export const host = {
+  /** The stored text, or null when the key was never written. */
+  read(key: string): string | null {
+    const value = mfs().read(key);
+    return value === null || value === undefined ? null : String(value);
+  },
+  write(key: string, value: string): void {
+    mfs().write(key, value);
+  },
+  locale(): string {
+    return String(mfs().locale());
+  },
+  mlocation(): string {
+    return String(mfs().mlocation());
+  },
+  setHead(markup: string): void {
+    mfs().setHead(markup);
+  },
+  waitShow(): void {
+    mfs().waitShow();
+  },
+  waitHide(): void {
+    mfs().waitHide();
+  },
+  exit(): void {
+    mfs().exit();
+  },
+  UpdateHome(): void {
+    mfs().UpdateHome();
+  },
+  setMenuText(): void {
+    mui().setMenuText();
+  },
+};
+
+/** Runs a host call whose failure the caller ignores. */
+export function quietly(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // ignored on purpose: the caller goes on
+  }
+}

@@ -1,0 +1,53 @@
+// The frame every screen lives in: the content view, the back action and the back key,
+// and touch feedback.
+import { CONTENT_AREA_ID } from '../../../host/bridge';
+import { host } from './host';
+
+export type BackAction = () => void;
+
+let backButtonFn: BackAction | null = null;
+
+export function setBackAction(action: BackAction | null): void {
+  backButtonFn = action;
+}
+
+export function backAction(): BackAction | null {
+  return backButtonFn;
+}
+
+/** The back key: runs the pending back action, or offers to end the application. */
+export function backButtonClick(): void {
+  const pending = backButtonFn;
+  if (!pending) {
+    if (window.confirm('whant exit?')) host.exit();
+    return;
+  }
+  pending();
+}
+
+/** Touch feedback: one vibration of 50 ms; every failure, the missing service too, is ignored. */
+export function startVibra(): void {
+  try {
+    navigator.vibrate(50);
+  } catch {
+    // no vibration service: the touch goes on without feedback
+  }
+}
+
+export function contentView(): HTMLElement {
+  const view = document.getElementById(CONTENT_AREA_ID);
+  if (!view) throw new Error('content view is missing');
+  return view;
+}
+
+/** Replaces the whole content view with the markup. */
+export function showContent(markup: string): void {
+  contentView().innerHTML = markup;
+}
+
+export function scrollToTop(): void {
+  // a scroll to where the page already stands still costs a scroll update on every screen
+  if (window.scrollX !== 0 || window.scrollY !== 0) window.scrollTo(0, 0);
+  const view = document.getElementById(CONTENT_AREA_ID);
+  if (view && view.scrollTop !== 0) view.scrollTop = 0;
+}

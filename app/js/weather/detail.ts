@@ -1,0 +1,148 @@
+// Weather detail screen: the head with name, date line and the star, the current observation
+// and the forecast rows of one weather document.
+
+import { appendFavorite, composeEntry, fav_exist, sortirovka_fav } from '../favorites/store';
+import { registerActions } from '../shell/actions';
+import { host } from '../shell/host';
+import { sub_str } from '../shell/names';
+import { type BackAction, scrollToTop, setBackAction, showContent, startVibra } from '../shell/shell';
+import { weekdayName, weekdayShort } from '../texts/texts';
+import { displayName, type Period, readWeatherDoc, type WeatherDoc } from '../weather-service/documents';
+import {
+  forecastRowView,
+  forecastView,
+  observationView,
+  STAR_ACTION,
+  type StarEntry,
+  weatherHeadView,
+} from './view';
+
+const NAME_LIMIT = 27;
+
+// Offsets of the months for Sakamoto's weekday rule.
+const MONTH_OFFSET = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+
+function wholeNumber(written: string): number {
+  return /^\d+$/.test(written) ? Number(written) : Number.NaN;
+}
+
+/**
+ * The weekday (Sunday 0) of a Gregorian date from its three numbers alone, with no time zone
+ * in the way; NaN when the date is not made of a year, a month 1 to 12 and a day.
+ */
+export function weekdayOf(year: string, month: string, day: string): number {
+  let y = wholeNumber(year);
+  const m = wholeNumber(month);
+  const d = wholeNumber(day);
+  if (!(m >= 1 && m <= 12) || Number.isNaN(y) || Number.isNaN(d)) return Number.NaN;
+  if (m < 3) y -= 1;
+  const sum = y + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) + MONTH_OFFSET[m - 1] + d;
+  return ((sum % 7) + 7) % 7;
+}
+
+function lookUp(name: string | undefined): string {
+  if (typeof name !== 'string') throw new Error('no weekday for this date');
+  return name;
+}
+
+/** Kind "date": "Freitag, 10.07.09"; kind "time": "17:15". Throws without a stamp with a blank. */
+export function date_form(ts: string | null | undefined, kind: 'date' | 'time'): string {
+  if (typeof ts !== 'string' || !ts.includes(' ')) throw new Error('no time stamp');
+  const [datePart, timePart = ''] = ts.split(' ');
+  if (kind === 'time') {
+    const [hours = '', minutes = ''] = timePart.split(':');
+    return `${hours}:${minutes}`;
+  }
+  const [year = '', month = '', day = ''] = datePart.split('-');
+  const weekday = lookUp(weekdayName(weekdayOf(year, month, day)));
+  return `${weekday}, ${day}.${month}.${year.slice(-2)}`;
+}
+
+/** The short weekday name of a YYYY-MM-DD date in the current language. */
+export function week_short(date: string): string {
+  const [year = '', month = '', day = ''] = date.split('-');
+  return lookUp(weekdayShort(weekdayOf(year, month, day)));
+}
+
+/** The forecast block: one row per period in document order, up to the first that cannot be dated. */
+export function prognose(periods: Period[] | null): string {
+  const rows: string[] = [];
+  try {
+    for (const period of periods ?? []) {
+      if (period.date === null) break;
+      const weekday = week_short(period.date);
+      const [, month = '', day = ''] = period.date.split('-');
+      rows.push(forecastRowView({ ...period, weekday, dayMonth: `${day}.${month}.` }));
+    }
+  } catch {
+    // a period that cannot be dated ends the rows; the ones before it stay
+  }
+  return forecastView(rows);
+}
+
+function guarded<T>(make: () => T, fallback: T): T {
+  try {
+    return make();
+  } catch {
+    return fallback;
+  }
+}
+
+/** The entry the star adds: the `location` text is its name, before the `obs` name. */
+function starEntry(weather: WeatherDoc): StarEntry {
+  return {
+    geonameId: weather.geonameId ?? 'undefined',
+    name: weather.location ?? weather.obs?.name ?? '',
+    stationId: weather.mexsId ?? 'undefined',
+  };
+}
+
+// The head view is another page, out of this page's reach: the star is hidden by handing the
+// head view the same head without it. This is the head of the last detail screen it accepted.
+let headWithoutStar: string | null = null;
+
+/** Hides the star of the detail head. */
+export function hideStar(): void {
+  if (headWithoutStar !== null) host.setHead(headWithoutStar);
+}
+
+/**
+ * Builds and shows the detail screen of a weather document with the caller's back action.
+ * Throws only when the head view or the wait indicator fails.
+ */
+export function show_wether(doc: Document, back: BackAction): void {
+  scrollToTop();
+  setBackAction(back);
+
+  const weather = readWeatherDoc(doc);
+  const ts = weather.obs?.ts ?? null;
+  const star = fav_exist(weather.geonameId, weather.mexsId) ? null : starEntry(weather);
+  const head = {
+    name: guarded(() => sub_str(displayName(weather), NAME_LIMIT), ''),
+    dateLine: guarded(() => ({ date: date_form(ts, 'date'), time: date_form(ts, 'time') }), null),
+  };
+  const plainHead = weatherHeadView({ ...head, star: null });
+  host.setHead(star ? weatherHeadView({ ...head, star }) : plainHead);
+  headWithoutStar = plainHead;
+
+  const obs = weather.obs;
+  const dated = guarded(() => date_form(ts, 'date') !== '', false);
+  const now = obs && dated ? guarded(() => observationView(obs), '') : '';
+  showContent(now + prognose(weather.periods));
+
+  host.waitHide();
+}
+
+/** The star's addition: the star goes at once, then the entry is appended (see `appendFavorite`). */
+export function add_to_fav(entry: string): void {
+  hideStar();
+  appendFavorite(entry);
+}
+
+registerActions({
+  [STAR_ACTION]: (geonameId: unknown, name: unknown, stationId: unknown) => {
+    startVibra();
+    add_to_fav(composeEntry(String(geonameId), String(name), String(stationId)));
+    sortirovka_fav();
+  },
+});

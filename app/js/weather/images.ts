@@ -1,0 +1,54 @@
+// Image names formed from the codes of the weather document, relative to the page's folder.
+// A code is one path segment: it is percent-encoded, which leaves every real code unchanged
+// and keeps a stray "/", "?" or "#" from pointing the address elsewhere.
+import { esc } from '../shell/escape';
+
+const segment = (code: string): string => encodeURIComponent(code);
+
+export const largeSymbol = (code: string): string => `img/Symbole/Tag/260px/${segment(code)}.gif`;
+export const smallSymbol = (code: string): string => `img/Symbole/Tag/65px/${segment(code)}.png`;
+export const largeArrow = (dir: string): string => `img/Wind/Arrow/Arrow_${segment(dir)}.png`;
+export const smallArrow = (dir: string): string => `img/Wind/small_Arrow/Arrow_${segment(dir)}.png`;
+
+/** An img element whose source is formed from outside text, escaped as an attribute. */
+export function img(src: string, className: string, alt = ''): string {
+  return `<img class="${className}" src="${esc(src)}" alt="${esc(alt)}">`;
+}
+
+// What shows when a picture is missing: a symbol code outside the catalogue still forms an
+// image name. A missing symbol shows the "no data" symbol of its set, a missing arrow the bare
+// disc (so the speed written over it stays readable), anything else nothing at all. The mark
+// attribute counts the swaps, so a missing stand-in ends on the empty picture and never loops.
+const FALLBACK_MARK = 'data-img-fallback';
+export const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** The stand-in for a picture that failed to load from src. */
+export function fallbackFor(src: string): string {
+  const symbol = /^(.*\bSymbole\/Tag\/)(260px|65px)\/[^/]*$/.exec(src);
+  if (symbol) return `${symbol[1]}${symbol[2]}/NIL.${symbol[2] === '260px' ? 'gif' : 'png'}`;
+  const arrow = /^(.*\bWind\/(?:small_)?Arrow\/)[^/]*$/.exec(src);
+  if (arrow) return `${arrow[1]}blank.png`;
+  return EMPTY_PICTURE;
+}
+
+const guarded = new WeakSet<Document>();
+
+/** One capturing listener per document that swaps a broken img for its stand-in. */
+export function installImageFallback(root: Document): void {
+  if (guarded.has(root)) return;
+  guarded.add(root);
+  root.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target as Element | null;
+      if (target?.tagName !== 'IMG') return;
+      const image = target as HTMLImageElement;
+      const mark = image.getAttribute(FALLBACK_MARK);
+      if (mark === 'empty') return;
+      const next = mark ? EMPTY_PICTURE : fallbackFor(image.getAttribute('src') ?? '');
+      image.setAttribute(FALLBACK_MARK, next === EMPTY_PICTURE ? 'empty' : 'stand-in');
+      image.setAttribute('src', next);
+    },
+    true,
+  );
+}

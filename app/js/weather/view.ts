@@ -1,0 +1,93 @@
+// Pure views of the weather detail screen: already-read values in, markup out. Every value from
+// the weather document passes through `esc`; codes form image names through the image helpers.
+// The forecast rows' sun and drop never change: their lines draw them as backgrounds
+// (weather.css), so only the pictures named from codes are img elements.
+import { actionAttrs } from '../shell/actions';
+import { esc } from '../shell/escape';
+import type { Observation, Period } from '../weather-service/documents';
+import { img, largeArrow, largeSymbol, smallArrow, smallSymbol } from './images';
+
+/** The favourite entry the star would add: the three fields as the document gives them. */
+export interface StarEntry {
+  geonameId: string;
+  name: string;
+  stationId: string;
+}
+
+export interface WeatherHead {
+  /** The shortened place name. */
+  name: string;
+  /** The date line, or null when it is left out. */
+  dateLine: { date: string; time: string } | null;
+  /** The star's entry, or null when no star is offered. */
+  star: StarEntry | null;
+}
+
+export const STAR_ACTION = 'fav_star';
+
+const STAR_ICON =
+  '<svg class="wx-star-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2.6l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.4l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z"/></svg>';
+
+export function weatherHeadView(head: WeatherHead): string {
+  const dateLine = head.dateLine
+    ? `<div class="wx-head-date">${esc(head.dateLine.date)} <span class="wx-head-time">${esc(head.dateLine.time)}</span></div>`
+    : '';
+  const star = head.star
+    ? `<div class="wx-star" role="button"${actionAttrs(
+        STAR_ACTION,
+        head.star.geonameId,
+        head.star.name,
+        head.star.stationId,
+      )}>${STAR_ICON}</div>`
+    : '';
+  return (
+    '<div class="wx-head">' +
+    `<div class="wx-head-text"><div class="head-title wx-head-name">${esc(head.name)}</div>${dateLine}</div>` +
+    star +
+    '</div>'
+  );
+}
+
+/** The current observation: large symbol with the temperature over its lower edge, and the wind panel. */
+export function observationView(obs: Observation): string {
+  const arrow = obs.windDir !== null ? img(largeArrow(obs.windDir), 'wx-wind-arrow') : '';
+  // without an arrow the speed stands on the panel itself, which takes another colour
+  const dial = arrow ? 'wx-wind-dial' : 'wx-wind-dial wx-wind-bare';
+  return (
+    '<section class="wx-now">' +
+    `<div class="wx-now-symbol">${img(largeSymbol(obs.sym), 'wx-now-img')}` +
+    `<div class="wx-now-temp">${esc(obs.tt)}°C</div></div>` +
+    '<div class="wx-wind">' +
+    `<div class="${dial}">${arrow}<span class="wx-wind-speed">${esc(obs.wind)}</span></div>` +
+    '<div class="wx-wind-unit">km/h</div>' +
+    '</div>' +
+    '</section>'
+  );
+}
+
+/** A forecast row: the period's values as written, with its short weekday and "DD.MM.". */
+export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: string };
+
+/**
+ * The row's pieces side by side with no boxes around them: the style places each one
+ * (weather.css), the speed over the arrow.
+ */
+export function forecastRowView(row: ForecastRow): string {
+  const arrow = row.windDir !== null ? img(smallArrow(row.windDir), 'wx-day-arrow') : '';
+  return (
+    '<div class="wx-day">' +
+    `<span class="wx-day-name">${esc(row.weekday)}</span>` +
+    `<span class="wx-day-dm">${esc(row.dayMonth)}</span>` +
+    img(smallSymbol(row.sym), 'wx-day-sym') +
+    `<span class="wx-tn">${esc(row.tn)}°C</span>` +
+    `<span class="wx-tx">${esc(row.tx)}°C</span>` +
+    `<span class="wx-prob wx-sun">${esc(row.sunProb)}%</span>` +
+    `<span class="wx-prob wx-rain">${esc(row.rrrProb)}%</span>` +
+    `${arrow}<span class="wx-day-speed">${esc(row.wind)}</span>` +
+    '</div>'
+  );
+}
+
+export function forecastView(rows: string[]): string {
+  return `<section class="wx-forecast">${rows.join('')}</section>`;
+}

@@ -1,0 +1,76 @@
+// The home-screen widget: finds the widget's place in the widget runtime's preference store,
+// requests its weather and renders a one-day summary into the panel.
+
+import { setCurrentLang } from '../texts/lang';
+import { isLangCode, text } from '../texts/texts';
+import { requestXml, weatherUrl } from '../weather-service/client';
+import { displayName, readWeatherDoc } from '../weather-service/documents';
+import { forecastLine, widgetPanel } from './view';
+
+/** The place shown when the preference store cannot be read. */
+export const UNREADABLE_STORE_PLACE = 'geoname_id=484972';
+/** The place shown when no home place is stored. */
+export const NO_HOME_PLACE = 'mexs_id=02945000';
+
+function prefGet(key: string): string | null {
+  const prefs = window.widgetPrefs;
+  if (!prefs) throw new Error('widget preference store is missing');
+  const value = prefs.get(key);
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** The stored language, else the language part of the phone's locale when it is one of ours, else "en". */
+export function widgetLang(): string {
+  try {
+    const stored = prefGet('lang');
+    if (stored) return stored;
+  } catch {
+    // an unreadable store leaves the locale to decide
+  }
+  const locale = (window as { widgetLocale?: unknown }).widgetLocale;
+  const part = typeof locale === 'string' ? locale.split(/[-_]/)[0].toLowerCase() : '';
+  return isLangCode(part) ? part : 'en';
+}
+
+export function widgetPlaceQuery(): string {
+  let stored: string | null;
+  try {
+    stored = prefGet('home_id_place');
+  } catch {
+    return UNREADABLE_STORE_PLACE;
+  }
+  return stored ? stored : NO_HOME_PLACE;
+}
+
+export function get_xml4_home(): void {
+  const lang = widgetLang();
+  setCurrentLang(lang);
+  requestXml({ url: weatherUrl(lang, widgetPlaceQuery()), timeoutMs: null }, home_show, (kind) => {
+    window.alert(` ${kind}`);
+  });
+}
+
+function panelArea(): HTMLElement {
+  const area = document.getElementById('home_widget');
+  if (!area) throw new Error('widget panel is missing');
+  return area;
+}
+
+export function home_show(doc: Document): void {
+  setCurrentLang(widgetLang());
+  const weather = readWeatherDoc(doc);
+  const first = weather.periods?.[0] ?? null;
+  let forecast: string | null = null;
+  try {
+    forecast = forecastLine(text('hs_forcast'), first);
+  } catch {
+    window.alert('error getting forcast');
+  }
+  panelArea().innerHTML = widgetPanel({
+    sym: first?.sym ?? '',
+    name: displayName(weather),
+    tx: first?.tx ?? '',
+    tn: first?.tn ?? '',
+    forecast,
+  });
+}

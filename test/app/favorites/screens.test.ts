@@ -1,0 +1,241 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../../config/defaults';
+import { installFakeService, settle, xmlAnswer } from '../../support/fake-service';
+import { weatherXml } from '../weather/documents';
+import { content, headView, openPage, rowNames, touch, touchHead } from './page';
+
+const ZURICH = '2657896|Zürich|06660001';
+const BERN = 'undefined|Bern|06630000';
+const HOSTILE = '1|<img src=x onerror=alert(1)>|2';
+const QUOTES = `3|Dr. "Who's" Place|4`;
+// 28 characters: the lists show its first 23 and "..."
+const HOSTILE_SHOWN = '<img src=x onerror=aler...';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('show_my_favorites', () => {
+  it('lists every entry in order, as text, with the arrow, under the title and edit button', async () => {
+    const page = await openPage({ favorits: [ZURICH, HOSTILE, QUOTES, BERN].join(';') }, 'de');
+    page.shell.setBackAction(() => {});
+    page.screens.show_my_favorites();
+    expect(page.shell.backAction()).toBeNull();
+    expect(rowNames()).toEqual(['Zürich', HOSTILE_SHOWN, `Dr. "Who's" Place`, 'Bern']);
+    // each row draws its arrow as its own background: no picture elements in the list
+    expect(content().querySelectorAll('img')).toHaveLength(0);
+    expect(
+      Array.from(content().querySelectorAll('.fav-row'), (row) => row.classList.contains('row-arrow')),
+    ).toEqual(Array(4).fill(true));
+    const head = headView(page.fake);
+    expect(head.querySelector('.head-title')?.textContent).toBe('Favoriten');
+    expect(head.querySelector('.fav-edit-button')?.getAttribute('src')).toBe('img/de_Button_edit_top.png');
+  });
+
+  it.each([
+    ['24 characters show whole', 'Abcdefghijklmnopqrstuvwx', 'Abcdefghijklmnopqrstuvwx'],
+    ['25 characters show 23 and dots', 'Abcdefghijklmnopqrstuvwxy', 'Abcdefghijklmnopqrstuvw...'],
+  ])('%s', async (_case, name, shown) => {
+    const page = await openPage({ favorits: `1|${name}|2` });
+    page.screens.show_my_favorites();
+    expect(rowNames()).toEqual([shown]);
+  });
+
+  it.each([
+    ['a missing list', {}, false],
+    ['an empty list', { favorits: '' }, false],
+    ['an unreadable list', { favorits: ZURICH }, true],
+  ])('shows no rows and no text for %s', async (_case, store, unreadable) => {
+    const page = await openPage(store);
+    if (unreadable) page.fake.failing.add('read');
+    page.screens.show_my_favorites();
+    expect(content().textContent).toBe('');
+    expect(page.fake.alerts).toEqual([]);
+  });
+
+  it('alerts "trouble head" when the head view refuses, and still builds the rows', async () => {
+    const page = await openPage({ favorits: ZURICH });
+    page.fake.failing.add('setHead');
+    page.screens.show_my_favorites();
+    expect(page.fake.alerts).toEqual(['trouble head']);
+    expect(rowNames()).toEqual(['Zürich']);
+  });
+
+  it('lists a star-added place at once, in name order', async () => {
+    const page = await openPage({ favorits: `${ZURICH};${BERN}` });
+    page.weather.show_wether(
+      new DOMParser().parseFromString(
+        weatherXml({ geonameId: '2659994', location: 'Lausanne', mexsId: '06711909' }),
+        'application/xml',
+      ),
+      () => {},
+    );
+    touchHead(page, '.wx-star');
+    page.screens.show_my_favorites();
+    expect(rowNames()).toEqual(['Bern', 'Lausanne', 'Zürich']);
+  });
+});
+
+describe('show_wether_by', () => {
+  const base = DEFAULT_SETTINGS.serviceUrl;
+
+  it.each([
+    ['its geoname id', ZURICH, 'fr', 'index.php?module=obs_for&lang=fr&country=CH&geoname_id=2657896'],
+    [
+      'its station id when the geoname id is "undefined"',
+      BERN,
+      'de',
+      'index.php?module=obs_for&lang=de&country=CH&mexs_id=06630000',
+    ],
+  ])('asks for a favourite by %s in the current language', async (_case, entry, lang, path) => {
+    const page = await openPage({ favorits: entry }, lang);
+    const service = installFakeService(() => xmlAnswer(weatherXml()));
+    page.screens.show_my_favorites();
+    touch('.fav-row');
+    expect(page.fake.calls.slice(-2)).toEqual(['vibrate:50', 'waitShow']);
+    await settle();
+    expect(service.requests.map((r) => r.url)).toEqual([base + path]);
+  });
+
+  it('shows the detail screen, hides the wait indicator, and its back action gives feedback and the list', async () => {
+    const page = await openPage({ favorits: ZURICH });
+    installFakeService(() => xmlAnswer(weatherXml()));
+    page.screens.show_wether_by('2657896', '06660001');
+    await settle();
+    expect(content().querySelector('.wx-now')).not.toBeNull();
+    expect(headView(page.fake).querySelector('.wx-star')).toBeNull();
+    expect(page.fake.waiting).toBe(false);
+    expect(page.fake.calls.at(-1)).toBe('waitHide');
+    const vibrations = page.fake.vibrations;
+    page.shell.backButtonClick();
+    expect(page.fake.vibrations).toBe(vibrations + 1);
+    expect(rowNames()).toEqual(['Zürich']);
+    expect(page.shell.backAction()).toBeNull();
+  });
+
+  it.each([
+    ['an HTTP error', () => new Response('no', { status: 500 })],
+    ['a broken connection', () => 'network' as const],
+    ['an answer that is not XML', () => xmlAnswer('<obs_for><unclosed></obs_for>')],
+  ])('on %s hides the wait indicator, then alerts timeout, and the list stays', async (_case, answer) => {
+    const page = await openPage({ favorits: ZURICH }, 'de');
+    installFakeService(answer);
+    page.screens.show_my_favorites();
+    touch('.fav-row');
+    await settle();
+    const tail = page.fake.calls.slice(-2);
+    expect(tail).toEqual(['waitHide', 'alert']);
+    expect(page.fake.alerts).toEqual(['Internetverbindung unterbrochen und keine offline Daten vorhanden']);
+    expect(rowNames()).toEqual(['Zürich']);
+  });
+
+  it('alerts timeout when no answer comes within 15000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = await openPage({ favorits: ZURICH });
+    installFakeService(() => 'hang');
+    page.screens.show_my_favorites();
+    touch('.fav-row');
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(page.fake.alerts).toEqual([]);
+    expect(page.fake.waiting).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.fake.alerts).toEqual(['Internet connection interrupted and no offline data available']);
+    expect(page.fake.waiting).toBe(false);
+    expect(rowNames()).toEqual(['Zürich']);
+  });
+
+  it.each([
+    ['the detail head is refused', 'setHead', ['trouble head', 'wrong wether xml']],
+    ['the wait indicator cannot be hidden', 'waitHide', ['wrong wether xml']],
+  ])('when %s: the list again, then "wrong wether xml"', async (_case, failing, alerts) => {
+    const page = await openPage({ favorits: ZURICH });
+    installFakeService(() => xmlAnswer(weatherXml()));
+    page.screens.show_wether_by('2657896', '06660001');
+    page.fake.failing.add(failing as 'setHead' | 'waitHide');
+    await settle();
+    expect(page.fake.alerts).toEqual(alerts);
+    expect(rowNames()).toEqual(['Zürich']);
+    expect(page.shell.backAction()).toBeNull();
+    expect(page.fake.calls.filter((c) => c === 'waitHide').length).toBe(failing === 'waitHide' ? 2 : 1);
+  });
+});
+
+describe('show_favoriten', () => {
+  it('shows the delete control, the name and the move handle on each row, under the back button', async () => {
+    const page = await openPage({ favorits: [ZURICH, HOSTILE, QUOTES].join(';') }, 'it');
+    page.screens.show_my_favorites();
+    touchHead(page, '.fav-edit-button');
+    expect(rowNames()).toEqual(['Zürich', HOSTILE_SHOWN, `Dr. "Who's" Place`]);
+    const row = content().querySelectorAll('.fav-edit-row')[1];
+    expect(Array.from(row.querySelectorAll('img'), (el) => el.getAttribute('src'))).toEqual([
+      'img/favorit_item.png',
+      'img/end_fav_item.png',
+    ]);
+    expect(row.querySelector('.fav-del')?.getAttribute('data-args')).toBe('[1]');
+    expect(row.querySelector('.fav-move')?.getAttribute('data-args')).toBe('[1]');
+    const head = headView(page.fake);
+    expect(head.querySelector('.head-title')?.textContent).toBe('Preferiti');
+    expect(head.querySelector<HTMLElement>('.sprite-back')?.style.getPropertyValue('--sprite')).toContain(
+      './img/it_CSS_Sprites_button_top.png',
+    );
+  });
+
+  it('gives touch feedback on its head button and none on the back key', async () => {
+    const page = await openPage({ favorits: ZURICH });
+    page.screens.show_favoriten();
+    page.shell.backButtonClick();
+    expect(page.fake.vibrations).toBe(0);
+    expect(content().querySelector('.fav-row')).not.toBeNull();
+    page.screens.show_favoriten();
+    touchHead(page, '.sprite-back');
+    expect(page.fake.vibrations).toBe(1);
+    expect(content().querySelector('.fav-row')).not.toBeNull();
+  });
+
+  it('ends the build when the head view refuses', async () => {
+    const page = await openPage({ favorits: ZURICH });
+    page.screens.show_my_favorites();
+    page.fake.failing.add('setHead');
+    expect(() => page.screens.show_favoriten()).toThrow();
+    expect(content().querySelector('.fav-row')).not.toBeNull();
+  });
+
+  it('deletes the touched row, and refuses the home place with no_del', async () => {
+    const page = await openPage({
+      favorits: [ZURICH, BERN, QUOTES].join(';'),
+      home_id_place: 'geoname_id=2657896',
+    });
+    page.screens.show_favoriten();
+    touch('.fav-del', 0);
+    expect(page.fake.alerts).toEqual([
+      "Favourite can't be deleted - this station is reserved for the Widget.",
+    ]);
+    touch('.fav-del', 2);
+    expect(page.fake.vibrations).toBe(2);
+    expect(page.fake.store.get('favorits')).toBe(`${ZURICH};${BERN}`);
+    expect(rowNames()).toEqual(['Zürich', 'Bern']);
+  });
+
+  it('leaves the head and no rows after the only entry is deleted', async () => {
+    const page = await openPage({ favorits: BERN });
+    page.screens.show_favoriten();
+    touch('.fav-del');
+    expect(content().querySelectorAll('.fav-edit-row')).toHaveLength(0);
+    expect(headView(page.fake).querySelector('.sprite-back')).not.toBeNull();
+  });
+
+  it('colours the picked row until the screen is built again, and moves on the second pick', async () => {
+    const page = await openPage({ favorits: 'a|A|a;b|B|b;c|C|c;d|D|d' });
+    page.screens.show_favoriten();
+    page.actions.runAction('fav_edit_click', [0]);
+    expect(page.fake.vibrations).toBe(1);
+    const picked = () =>
+      Array.from(content().querySelectorAll('.is-picked .row-name'), (el) => el.textContent);
+    expect(picked()).toEqual(['A']);
+    page.actions.runAction('fav_edit_click', [2]);
+    expect(rowNames()).toEqual(['B', 'C', 'A', 'D']);
+    expect(picked()).toEqual([]);
+  });
+});

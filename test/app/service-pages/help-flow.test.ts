@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle, xmlAnswer } from '../../support/fake-service';
+import { loadSearchPage, searchAnswer, typeInto } from '../search/load';
+
+const answers = (url: URL) => {
+  if (url.pathname.includes('android'))
+    return new Response('<p id="upgrade_content">new</p>', { status: 200 });
+  return xmlAnswer(searchAnswer('Lau', [['2659994', 'Lausanne']]));
+};
+
+async function searchScreenWithRows() {
+  const page = await loadSearchPage(answers);
+  page.search.suche_view();
+  page.touch('.search-button');
+  await settle();
+  page.host.calls.length = 0;
+  page.host.vibrations = 0;
+  return page;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('help from the info line', () => {
+  it.each(['.info-logo', '.info-icon'])(
+    'a touch on %s: one vibration, the help in its box, head untouched',
+    async (el) => {
+      const page = await searchScreenWithRows();
+      const head = page.host.head;
+      page.touch(el);
+      expect(page.host.vibrations).toBe(1);
+      expect(page.view.querySelector('.help-box h1')!.textContent).toBe('Search');
+      expect(page.view.innerHTML.startsWith('<br><div class="help-box">')).toBe(true);
+      expect(page.view.innerHTML.endsWith('</div><br>')).toBe(true);
+      expect(page.host.head).toBe(head);
+      expect(page.host.calls.filter((c) => c !== 'vibrate:50')).toEqual([]);
+    },
+  );
+
+  it('the help follows the current language', async () => {
+    const page = await searchScreenWithRows();
+    page.lang.setCurrentLang('it');
+    page.touch('.info-icon');
+    expect(
+      Array.from(page.view.querySelectorAll('.help-box h1, .help-box h2'), (h) => h.textContent),
+    ).toEqual(['Cerca', 'Il meteo, ora e qui', 'Il meteo nel resto del mondo']);
+  });
+
+  it('back restores the search screen with its rows and clears itself; back again asks to exit', async () => {
+    const page = await searchScreenWithRows();
+    const before = page.view.innerHTML;
+    page.touch('.info-logo');
+    page.shell.backButtonClick();
+    expect(page.view.innerHTML).toBe(before);
+    expect(page.view.querySelector('#suche_list .list-row')!.textContent).toBe('Lausanne');
+    expect(page.shell.backAction()).toBeNull();
+    expect(page.host.vibrations).toBe(1);
+    page.shell.backButtonClick();
+    expect(page.host.confirms).toEqual(['whant exit?']);
+  });
+
+  it('help, then the upgrade page, then back: the kept search screen replaces the upgrade page', async () => {
+    const page = await searchScreenWithRows();
+    page.touch('.info-icon');
+    page.upgrade.update_view();
+    await settle(10);
+    expect(page.view.querySelector('.upgrade')).not.toBeNull();
+    page.shell.backButtonClick();
+    expect(page.view.querySelector('.upgrade')).toBeNull();
+    expect(page.view.querySelector('#suche_list .list-row')!.textContent).toBe('Lausanne');
+  });
+
+  it('the restored screen still works: its rows open, its field keeps its hint behaviour', async () => {
+    const page = await searchScreenWithRows();
+    page.touch('.info-logo');
+    page.shell.backButtonClick();
+    page.field().focus();
+    expect(page.field().value).toBe('');
+    page.host.vibrations = 0;
+    page.touch('#suche_list .list-row');
+    expect(page.host.vibrations).toBe(2);
+    expect(page.host.calls.at(-1)).toBe('waitShow');
+  });
+
+  it('typed text survives the return from the help', async () => {
+    const page = await searchScreenWithRows();
+    typeInto(page.field(), 'Bern & "Co" <b>');
+    page.field().blur();
+    page.touch('.info-logo');
+    page.shell.backButtonClick();
+    expect(page.field().value).toBe('Bern & "Co" <b>');
+    expect(page.field().classList.contains('is-hint')).toBe(false);
+    expect(page.view.querySelector('#suche_input ~ b, .search-panel b')).toBeNull();
+    page.touch('.search-button');
+    await settle();
+    expect(new URL(page.service.requests.at(-1)!.url).searchParams.get('string')).toBe('Bern & "Co" <b>');
+  });
+
+  it('an edit that emptied the field before the help still brings the hint back after it', async () => {
+    const page = await searchScreenWithRows();
+    typeInto(page.field(), 'B');
+    page.field().value = '';
+    page.touch('.info-logo');
+    page.shell.backButtonClick();
+    page.field().focus();
+    page.field().blur();
+    expect(page.field().value).toBe('Worldwide weather');
+  });
+
+  it('every touch of the info line takes a new copy', async () => {
+    const page = await searchScreenWithRows();
+    page.touch('.info-logo');
+    page.shell.backButtonClick();
+    page.view.querySelector('#suche_list')!.innerHTML = '<div class="list-row">changed</div>';
+    page.touch('.info-logo');
+    page.shell.backButtonClick();
+    expect(page.view.querySelector('#suche_list')!.textContent).toBe('changed');
+  });
+});

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+// Served markup nested far deeper than the HTML parser keeps stalls the web view while it is
+// parsed; the upgrade page refuses it as a failed answer.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeHost } from '../../support/fake-host';
+import { installFakeService } from '../../support/fake-service';
+import { layOutPage } from '../../support/page';
+
+const nested = (levels: number, tag = 'div') => `<${tag}>`.repeat(levels) + 'x' + `</${tag}>`.repeat(levels);
+const repeated = (times: number, piece: string) => piece.repeat(times);
+
+describe('nestedTooDeep', () => {
+  it.each([
+    ['100 000 nested divs', nested(100_000), true],
+    ['1 025 nested spans', nested(1025, 'span'), true],
+    ['1 024 nested spans', nested(1024, 'span'), false],
+    [
+      'nesting opened by tags in capitals, with attributes',
+      repeated(2000, '<DIV class="a" title=\'b\'>'),
+      true,
+    ],
+    ['5 000 sibling divs', repeated(5000, '<div>x</div>'), false],
+    ['5 000 unclosed paragraphs and list items', repeated(5000, '<p>a<li>b'), false],
+    ['5 000 line breaks and images', repeated(5000, '<br><img src="x">'), false],
+    ['an svg of 5 000 self-closed paths', `<svg>${repeated(5000, '<path d="M0 0"/>')}</svg>`, false],
+    [
+      '5 000 stray end tags before 1 000 opened divs',
+      repeated(5000, '</div>') + repeated(1000, '<div>'),
+      false,
+    ],
+    ['10 MB of "<" without a tag end', '<'.repeat(10 * 1024 * 1024), false],
+    ['comments and text', repeated(5000, '<!-- <div> --> a < b'), false],
+    ['an unclosed comment after deep nesting', `${nested(2000)}<!--${repeated(5000, '<div>')}`, true],
+    ['an unclosed comment holding the tags', `<!--${repeated(5000, '<div>')}`, false],
+  ])('%s', async (_name, markup, tooDeep) => {
+    const { nestedTooDeep } = await import('../../../app/js/service-pages/upgrade');
+    expect(nestedTooDeep(markup)).toBe(tooDeep);
+  });
+});
+
+describe('a deeply nested upgrade page', () => {
+  beforeEach(() => layOutPage());
+
+  it('hides the indicator, alerts timeout and leaves the content view as it was', async () => {
+    const host = installFakeHost();
+    installFakeService(() => new Response(`<div id="upgrade_content">${nested(100_000)}</div>`));
+    vi.resetModules();
+    const { update_view } = await import('../../../app/js/service-pages/upgrade');
+    const { contentView } = await import('../../../app/js/shell/shell');
+    contentView().innerHTML = '<p>before</p>';
+    update_view();
+    await vi.waitFor(() =>
+      expect(host.alerts).toEqual(['Internet connection interrupted and no offline data available']),
+    );
+    expect(host.calls.lastIndexOf('waitHide')).toBeLessThan(host.calls.indexOf('alert'));
+    expect(host.calls.lastIndexOf('waitHide')).toBeGreaterThan(-1);
+    expect(contentView().innerHTML).toBe('<p>before</p>');
+  });
+});

@@ -1,0 +1,208 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  auth,
+  parseXml,
+  positionUrl,
+  requestText,
+  requestXml,
+  searchUrl,
+  styleSheetUrl,
+  upgradeUrl,
+  weatherUrl,
+} from '../../../app/js/weather-service/client';
+import { DEFAULT_SETTINGS } from '../../../config/defaults';
+import { installFakeService, settle, xmlAnswer } from '../../support/fake-service';
+
+const base = DEFAULT_SETTINGS.serviceUrl;
+
+describe('request addresses', () => {
+  it.each([
+    [
+      'weather by geoname id',
+      weatherUrl('fr', 'geoname_id=2657896'),
+      'index.php?module=obs_for&lang=fr&country=CH&geoname_id=2657896',
+    ],
+    [
+      'weather by station id',
+      weatherUrl('de', 'mexs_id=06660001'),
+      'index.php?module=obs_for&lang=de&country=CH&mexs_id=06660001',
+    ],
+    [
+      'position',
+      positionUrl('47.3769', '8.5417'),
+      'index.php?module=obs_for&lang=de&country=CH&lat=47.3769&lon=8.5417',
+    ],
+    [
+      'position without longitude',
+      positionUrl('47.37', ''),
+      'index.php?module=obs_for&lang=de&country=CH&lat=47.37&lon=',
+    ],
+    [
+      'search',
+      searchUrl('it', 'Zürich'),
+      'index.php?module=search&lang=it&country=CH&autofill=true&string=Z%C3%BCrich',
+    ],
+    ['upgrade page', upgradeUrl('fr', 0.25), 'android/upgrade_fr.html?0.25'],
+    ['style sheet', styleSheetUrl(), 'zarvo/upgrade.css'],
+  ])('%s', (_name, url, path) => {
+    expect(url).toBe(base + path);
+  });
+
+  it.each([
+    ['St. Gallen & Co', 'St.%20Gallen%20%26%20Co'],
+    ['a#b=c', 'a%23b%3Dc'],
+    ['Genève?x', 'Gen%C3%A8ve%3Fx'],
+    ['Tromsø+Bodø', 'Troms%C3%B8%2BBod%C3%B8'],
+    ['東京', '%E6%9D%B1%E4%BA%AC'],
+    ['half \uD800 surrogate', 'half%20%EF%BF%BD%20surrogate'],
+  ])('the search text %j arrives as the one value of "string"', (textValue, encoded) => {
+    const url = new URL(searchUrl('de', textValue));
+    expect(url.search.endsWith(`&string=${encoded}`)).toBe(true);
+    expect(url.searchParams.get('string')).toBe(textValue.replace('\uD800', '\uFFFD'));
+    expect([...url.searchParams.keys()]).toEqual(['module', 'lang', 'country', 'autofill', 'string']);
+  });
+
+  it('draws a new random query for every upgrade page request', () => {
+    const first = new URL(upgradeUrl('de')).search.slice(1);
+    const second = new URL(upgradeUrl('de')).search.slice(1);
+    expect(Number(first)).toBeGreaterThanOrEqual(0);
+    expect(Number(first)).toBeLessThan(1);
+    expect(first).not.toBe(second);
+  });
+});
+
+describe('auth', () => {
+  it.each([
+    ['ascii', 'user', 'secret'],
+    ['non-ASCII letters', 'Jürg', 'pässwörd€'],
+    ['a colon in the password', 'u', 'a:b'],
+  ])('encodes %s as UTF-8 Base64', (_name, user, password) => {
+    const header = auth(user, password);
+    expect(header.startsWith('Basic ')).toBe(true);
+    const decoded = Buffer.from(header.slice(6), 'base64').toString('utf8');
+    expect(decoded).toBe(`${user}:${password}`);
+  });
+
+  it('uses the build settings by default', () => {
+    const decoded = Buffer.from(auth().slice(6), 'base64').toString('utf8');
+    expect(decoded).toBe(`${DEFAULT_SETTINGS.user}:${DEFAULT_SETTINGS.password}`);
+  });
+});
+
+describe('parseXml', () => {
+  it.each([
+    ['empty text', ''],
+    ['HTML', '<html><body><p>oops</body></html>'],
+    ['plain text', 'Service unavailable'],
+    ['truncated', '<obs_for geoname_id="1"><location>Zü'],
+  ])('rejects %s', (_name, body) => {
+    expect(parseXml(body)).toBeNull();
+  });
+
+  it('reads a document', () => {
+    expect(parseXml('<search string="x"/>')?.documentElement.getAttribute('string')).toBe('x');
+  });
+});
+
+describe('requests', () => {
+  beforeEach(() => vi.useRealTimers());
+  afterEach(() => vi.unstubAllGlobals());
+
+  function issueXml(
+    url = weatherUrl('de', 'geoname_id=1'),
+    timeoutMs: number | null = 15000,
+    noCache = false,
+  ) {
+    const outcome = { successes: 0, failures: [] as string[], doc: null as Document | null };
+    requestXml(
+      { url, timeoutMs, noCache },
+      (doc) => {
+        outcome.successes++;
+        outcome.doc = doc;
+      },
+      (kind) => outcome.failures.push(kind),
+    );
+    return outcome;
+  }
+
+  it('sends the Authorization header and reads the XML answer', async () => {
+    const service = installFakeService(() => xmlAnswer('<obs_for geoname_id="7"/>'));
+    const outcome = issueXml();
+    await settle();
+    expect(outcome.successes).toBe(1);
+    expect(outcome.doc?.documentElement.getAttribute('geoname_id')).toBe('7');
+    expect(service.requests[0].authorization).toBe(auth());
+  });
+
+  it('keeps the search request out of every cache', async () => {
+    const service = installFakeService(() => xmlAnswer('<search/>'));
+    issueXml(searchUrl('de', 'x'), 15000, true);
+    issueXml(searchUrl('de', 'x'), 15000, true);
+    await settle();
+    expect(service.requests.map((r) => r.cache)).toEqual(['no-store', 'no-store']);
+  });
+
+  it.each([
+    ['HTTP 401', () => new Response('no', { status: 401 }), 'error'],
+    ['HTTP 404', () => new Response('no', { status: 404 }), 'error'],
+    ['HTTP 500', () => new Response('no', { status: 500 }), 'error'],
+    ['HTTP 502', () => new Response('no', { status: 502 }), 'error'],
+    ['a connection failure', () => 'network' as const, 'error'],
+    ['an answer that is not XML', () => xmlAnswer('<<not xml'), 'parsererror'],
+    ['an empty body', () => xmlAnswer(''), 'parsererror'],
+  ])('%s takes the failure path once', async (_name, answer, kind) => {
+    installFakeService(answer);
+    const outcome = issueXml();
+    await settle();
+    expect(outcome).toMatchObject({ successes: 0, failures: [kind] });
+  });
+
+  it('times out once and ignores an answer that comes later', async () => {
+    vi.useFakeTimers();
+    let release: (r: Response) => void = () => {};
+    installFakeService(() => new Promise<Response>((done) => (release = done)));
+    const outcome = issueXml(weatherUrl('de', 'geoname_id=1'), 15000);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(outcome.failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome.failures).toEqual(['timeout']);
+    release(xmlAnswer('<obs_for/>'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(outcome).toMatchObject({ successes: 0, failures: ['timeout'] });
+  });
+
+  it('a hanging answer without a time-out never completes', async () => {
+    vi.useFakeTimers();
+    installFakeService(() => 'hang');
+    const outcome = issueXml(weatherUrl('de', 'geoname_id=1'), null);
+    await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+    expect(outcome).toMatchObject({ successes: 0, failures: [] });
+  });
+
+  it('a failing success path does not also take the failure path', async () => {
+    installFakeService(() => xmlAnswer('<obs_for/>'));
+    const failures: string[] = [];
+    requestXml(
+      { url: weatherUrl('de', 'geoname_id=1'), timeoutMs: 15000 },
+      () => {
+        throw new Error('screen failed');
+      },
+      (kind) => failures.push(kind),
+    );
+    await settle();
+    expect(failures).toEqual([]);
+  });
+
+  it('takes a text answer as it is', async () => {
+    installFakeService(() => new Response('<p>not <b>XML</p>'));
+    let seen = '';
+    requestText(
+      { url: upgradeUrl('en'), timeoutMs: 10000 },
+      (body) => (seen = body),
+      () => {},
+    );
+    await settle();
+    expect(seen).toBe('<p>not <b>XML</p>');
+  });
+});

@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCurrentLang } from '../../../app/js/texts/lang';
+import { prognose } from '../../../app/js/weather/detail';
+import { observationView, weatherHeadView } from '../../../app/js/weather/view';
+import { type Period, readWeatherDoc } from '../../../app/js/weather-service/documents';
+import { FIVE_DAYS, type PeriodFixture, weatherDoc } from './documents';
+
+afterEach(() => setCurrentLang('en'));
+
+function periodsOf(periods: PeriodFixture[] | null): Period[] | null {
+  return readWeatherDoc(weatherDoc({ periods })).periods;
+}
+
+function block(markup: string): HTMLElement {
+  const el = document.createElement('div');
+  el.innerHTML = markup;
+  return el;
+}
+
+const rowTexts = (el: HTMLElement) =>
+  Array.from(el.querySelectorAll('.wx-day'), (row) =>
+    Array.from(row.querySelectorAll('span'), (span) => span.textContent),
+  );
+const srcs = (el: Element) => Array.from(el.querySelectorAll('img'), (image) => image.getAttribute('src'));
+
+describe('prognose', () => {
+  it('makes one row per period in document order, with every value as written', () => {
+    setCurrentLang('de');
+    const el = block(prognose(periodsOf(FIVE_DAYS)));
+    expect(rowTexts(el)).toEqual([
+      ['Fr.', '10.07.', '12°C', '24°C', '70%', '10%', '9'],
+      ['Sa.', '11.07.', '13°C', '22°C', '40%', '30%', '14'],
+      ['So.', '12.07.', '11°C', '19°C', '20%', '80%', '22'],
+      ['Mo.', '13.07.', '10°C', '21°C', '55%', '25%', '6'],
+      ['Di.', '14.07.', '14°C', '26°C', '90%', '0%', '3'],
+    ]);
+    expect(srcs(el.querySelectorAll('.wx-day')[3])).toEqual([
+      'img/Symbole/Tag/65px/n_4.png',
+      'img/Wind/small_Arrow/Arrow_umlaufend.png',
+    ]);
+    // the sun and the drop are the backgrounds of their lines (weather.css), in that order
+    for (const row of el.querySelectorAll('.wx-day')) {
+      expect(Array.from(row.querySelectorAll('.wx-prob'), (line) => line.className)).toEqual([
+        'wx-prob wx-sun',
+        'wx-prob wx-rain',
+      ]);
+    }
+    expect(el.querySelector('.wx-day .wx-tx')?.textContent).toBe('24°C');
+  });
+
+  it.each([
+    ['the third of five lacks its date', [0, 1, 2, 3, 4], 2, 2],
+    ['the first lacks its date', [0, 1], 0, 0],
+    ['the third has a date it cannot read', [0, 1, 2], 2, 'bad'],
+  ])('stops where %s', (_case, days, count, broken) => {
+    const periods = days.map((i) => ({ ...FIVE_DAYS[i] }));
+    if (broken === 'bad') periods[2].date = '2009-07';
+    else periods[broken as number].date = null;
+    expect(block(prognose(periodsOf(periods))).querySelectorAll('.wx-day')).toHaveLength(count);
+  });
+
+  it.each([
+    ['no forecast', null],
+    ['a forecast without periods', []],
+  ])('gives an empty forecast block for %s', (_case, periods) => {
+    const el = block(prognose(periodsOf(periods)));
+    expect(el.querySelector('.wx-forecast')).not.toBeNull();
+    expect(el.querySelector('.wx-forecast')?.children).toHaveLength(0);
+  });
+
+  it('shows hostile values as text and keeps odd codes inside their image names', () => {
+    const el = block(
+      prognose(
+        periodsOf([
+          {
+            date: '2009-07-10',
+            sym: 'x"><script>1</script>',
+            tn: '<b>-3</b>',
+            tx: '5 & 6',
+            sun: '"',
+            rrr: "'",
+            wind: '<i>',
+            dir: '../../x?y#z',
+          },
+        ]),
+      ),
+    );
+    expect(el.querySelectorAll('script, b, i')).toHaveLength(0);
+    expect(rowTexts(el)[0]).toEqual(['Fr.', '10.07.', '<b>-3</b>°C', '5 & 6°C', '"%', "'%", '<i>']);
+    const [symbol, arrow] = srcs(el);
+    expect(decodeURIComponent(symbol ?? '')).toBe('img/Symbole/Tag/65px/x"><script>1</script>.png');
+    expect(symbol?.startsWith('img/Symbole/Tag/65px/')).toBe(true);
+    expect(arrow).toBe(`img/Wind/small_Arrow/Arrow_${encodeURIComponent('../../x?y#z')}.png`);
+  });
+
+  it('leaves out the arrow of a wind without direction', () => {
+    const el = block(prognose(periodsOf([{ ...FIVE_DAYS[0], dir: null }])));
+    expect(el.querySelector('.wx-day-arrow')).toBeNull();
+    expect(el.querySelector('.wx-day-speed')?.textContent).toBe('9');
+  });
+});
+
+describe('the detail views', () => {
+  it('shows the observation with the large symbol, temperature, arrow, speed and unit', () => {
+    const obs = readWeatherDoc(weatherDoc()).obs!;
+    const el = block(observationView(obs));
+    expect(srcs(el)).toEqual(['img/Symbole/Tag/260px/A_uc.gif', 'img/Wind/Arrow/Arrow_NE.png']);
+    expect(el.querySelector('.wx-now-temp')?.textContent).toBe('21.5°C');
+    expect(el.querySelector('.wx-wind-speed')?.textContent).toBe('12');
+    expect(el.querySelector('.wx-wind-unit')?.textContent).toBe('km/h');
+    expect(el.querySelector('.wx-wind-dial')?.className).toBe('wx-wind-dial');
+  });
+
+  it('shows a wind without direction by its speed alone, on the bare panel', () => {
+    const obs = { ...readWeatherDoc(weatherDoc()).obs!, windDir: null };
+    const el = block(observationView(obs));
+    expect(srcs(el)).toEqual(['img/Symbole/Tag/260px/A_uc.gif']);
+    expect(el.querySelector('.wx-wind-dial')?.className).toBe('wx-wind-dial wx-wind-bare');
+    expect(el.querySelector('.wx-wind-bare .wx-wind-speed')?.textContent).toBe('12');
+  });
+
+  it('puts a hostile star entry into its arguments without letting it out of the attribute', () => {
+    const name = `x" data-action="evil' onclick="alert(1)`;
+    const el = block(
+      weatherHeadView({
+        name: '<img src=x>',
+        dateLine: null,
+        star: { geonameId: '1', name, stationId: 'undefined' },
+      }),
+    );
+    const star = el.querySelector('.wx-star');
+    expect(star?.getAttribute('data-action')).toBe('fav_star');
+    expect(star?.getAttributeNames().sort()).toEqual(['class', 'data-action', 'data-args', 'role']);
+    expect(JSON.parse(star?.getAttribute('data-args') ?? '')).toEqual(['1', name, 'undefined']);
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('.wx-head-name')?.textContent).toBe('<img src=x>');
+  });
+});

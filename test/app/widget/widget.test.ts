@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WidgetPrefs } from '../../../host/bridge';
+import { type FakeService, installFakeService, settle, xmlAnswer } from '../../support/fake-service';
+
+type Widget = typeof import('../../../app/js/widget/widget');
+
+let widget: Widget;
+let service: FakeService;
+let alerts: string[];
+let store: Map<string, string>;
+
+const DOC = `<?xml version="1.0" encoding="UTF-8"?>
+<obs_for geoname_id="2659994">
+  <location mexs_id="06711909">Lausanne</location>
+  <obs name="Lausanne-Pully" ts="2024-07-10 14:20"><sym>2</sym><tt>24</tt></obs>
+  <forecast>
+    <period date="2024-7-9"><sym>3</sym><tn>14</tn><tx>26</tx></period>
+    <period date="2024-07-10"><sym>9</sym><tn>12</tn><tx>19</tx></period>
+  </forecast>
+</obs_for>`;
+
+function prefs(failing = false): WidgetPrefs {
+  return {
+    get(key) {
+      if (failing) throw new Error('store unreadable');
+      return store.has(key) ? (store.get(key) as string) : null;
+    },
+    set(key, value) {
+      store.set(key, value);
+    },
+  };
+}
+
+beforeEach(async () => {
+  document.body.innerHTML = '<div id="home_widget"><p>old</p></div>';
+  store = new Map();
+  window.widgetPrefs = prefs();
+  delete (window as { widgetLocale?: string }).widgetLocale;
+  alerts = [];
+  window.alert = (message?: unknown) => alerts.push(String(message));
+  service = installFakeService(() => xmlAnswer(DOC));
+  vi.resetModules();
+  widget = await import('../../../app/js/widget/widget');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  delete window.widgetPrefs;
+});
+
+const panelArea = () => document.getElementById('home_widget') as HTMLElement;
+const requested = () => new URL(service.requests[0].url).searchParams;
+
+describe('the widget place', () => {
+  it.each([
+    ['the stored place', 'geoname_id=2659994', 'geoname_id', '2659994'],
+    ['a stored station keeps its leading zero', 'mexs_id=06711909', 'mexs_id', '06711909'],
+    ['nothing stored', null, 'mexs_id', '02945000'],
+    ['the empty text', '', 'mexs_id', '02945000'],
+  ])('%s', async (_, stored, key, id) => {
+    if (stored !== null) store.set('home_id_place', stored);
+    widget.get_xml4_home();
+    await settle();
+    expect(requested().get(key)).toBe(id);
+  });
+
+  it.each([
+    ['an unreadable store', () => (window.widgetPrefs = prefs(true))],
+    ['no store at all', () => delete window.widgetPrefs],
+  ])('%s: "geoname_id=484972"', async (_, breakStore) => {
+    breakStore();
+    widget.get_xml4_home();
+    await settle();
+    expect(requested().get('geoname_id')).toBe('484972');
+    expect(panelArea().querySelector('.widget-name')?.textContent).toBe('Lausanne-Pully');
+  });
+
+  it('reads the store afresh at every call', async () => {
+    widget.get_xml4_home();
+    store.set('home_id_place', 'geoname_id=1');
+    widget.get_xml4_home();
+    await settle();
+    expect(service.requests.map((r) => new URL(r.url).search)).toEqual([
+      '?module=obs_for&lang=en&country=CH&mexs_id=02945000',
+      '?module=obs_for&lang=en&country=CH&geoname_id=1',
+    ]);
+  });
+});
+
+describe('the widget language', () => {
+  it.each([
+    ['the stored language', { lang: 'it' }, 'fr-CH', 'it'],
+    ['else the locale', {}, 'fr-CH', 'fr'],
+    ['a locale with underscore', {}, 'de_CH', 'de'],
+    ['a locale that is none of ours', {}, 'es-ES', 'en'],
+    ['no locale', {}, undefined, 'en'],
+    ['an empty stored language', { lang: '' }, 'de-CH', 'de'],
+  ])('%s', async (_, stored, locale, expected) => {
+    for (const [k, v] of Object.entries(stored)) store.set(k, v);
+    if (locale) (window as { widgetLocale?: string }).widgetLocale = locale;
+    widget.get_xml4_home();
+    await settle();
+    expect(requested().get('lang')).toBe(expected);
+  });
+
+  it('an unreadable store falls back to the locale', async () => {
+    window.widgetPrefs = prefs(true);
+    (window as { widgetLocale?: string }).widgetLocale = 'de-CH';
+    widget.get_xml4_home();
+    await settle();
+    expect(requested().get('lang')).toBe('de');
+    expect(panelArea().querySelector('.widget-forecast')?.textContent).toBe('Prognose für den 9.7.2024');
+  });
+});
+
+describe('the request', () => {
+  it('has no time-out', async () => {
+    vi.useFakeTimers();
+    service.handler = () => 'hang';
+    widget.get_xml4_home();
+    await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+    expect(alerts).toEqual([]);
+    expect(panelArea().innerHTML).toBe('<p>old</p>');
+  });
+
+  it.each([
+    ['an HTTP error', () => new Response('no', { status: 500 }), ' error'],
+    ['a broken connection', () => 'network' as const, ' error'],
+    ['an answer that is not XML', () => xmlAnswer('<obs_for><broken'), ' parsererror'],
+  ])('%s: a blank and the kind of failure; the panel stays', async (_, answer, message) => {
+    service.handler = answer;
+    widget.get_xml4_home();
+    await settle();
+    expect(alerts).toEqual([message]);
+    expect(panelArea().innerHTML).toBe('<p>old</p>');
+  });
+});
+
+describe('the panel', () => {
+  it('shows the first forecast day of the place, replacing what it held', async () => {
+    store.set('lang', 'de');
+    widget.get_xml4_home();
+    await settle();
+    const area = panelArea();
+    expect(area.querySelector('p')).toBeNull();
+    expect(area.querySelector('img')?.getAttribute('src')).toBe('img/Symbole/Tag/65px/3.png');
+    expect(area.querySelector('.widget-name')?.textContent).toBe('Lausanne-Pully');
+    expect(area.querySelector('.widget-temps')?.textContent).toBe('26° | 14°');
+    expect(area.querySelector('.widget-max')?.textContent).toBe('26°');
+    expect(area.querySelector('.widget-forecast')?.textContent).toBe('Prognose für den 9.7.2024');
+    expect(alerts).toEqual([]);
+  });
+
+  it('takes the location when the observation has no name', () => {
+    widget.home_show(
+      new DOMParser().parseFromString(DOC.replace(' name="Lausanne-Pully"', ''), 'application/xml'),
+    );
+    expect(panelArea().querySelector('.widget-name')?.textContent).toBe('Lausanne');
+  });
+
+  it.each([
+    ['without forecast', '<obs_for><location>Bern</location></obs_for>'],
+    ['with an empty forecast', '<obs_for><location>Bern</location><forecast/></obs_for>'],
+    [
+      'whose first period has no date',
+      '<obs_for><location>Bern</location><forecast><period/></forecast></obs_for>',
+    ],
+  ])('a document %s: "error getting forcast", then the rest', (_, xml) => {
+    const shown: string[] = [];
+    window.alert = (message?: unknown) => {
+      shown.push(`${message} / ${panelArea().textContent}`);
+    };
+    widget.home_show(new DOMParser().parseFromString(xml, 'application/xml'));
+    expect(shown).toEqual(['error getting forcast / old']);
+    const area = panelArea();
+    expect(area.querySelector('img')?.getAttribute('src')).toBe('img/Symbole/Tag/65px/.png');
+    expect(area.querySelector('.widget-name')?.textContent).toBe('Bern');
+    expect(area.querySelector('.widget-temps')?.textContent).toBe('° | °');
+    expect(area.querySelector('.widget-forecast')).toBeNull();
+  });
+
+  it('the entry points are on window', async () => {
+    await import('../../../app/js/widget-main');
+    const entries = window as unknown as Record<string, unknown>;
+    expect(typeof entries.get_xml4_home).toBe('function');
+    expect(typeof entries.home_show).toBe('function');
+  });
+});

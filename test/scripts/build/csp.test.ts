@@ -1,0 +1,124 @@
+// The page's Content Security Policy: script only from the page's folder, connections only to
+// the service base address, and the policy in the three pages the build writes.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../../config/defaults';
+import { BRIDGE_SCRIPT_PATH } from '../../../host/phone-api';
+import { build, contentSecurityPolicy } from '../../../scripts/build/build';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((directive) => {
+      const [name, ...values] = directive.trim().split(/\s+/);
+      return [name, values] as const;
+    }),
+  );
+}
+
+const bridge = { extraScripts: [BRIDGE_SCRIPT_PATH] };
+
+describe('contentSecurityPolicy', () => {
+  it.each([
+    [
+      'a remote service, the page address unknown',
+      'https://weather.example/',
+      {},
+      ["'self'"],
+      'https://weather.example/',
+    ],
+    [
+      'a service below a path, given without the final "/"',
+      'https://weather.example/api',
+      {},
+      ["'self'"],
+      'https://weather.example/api/',
+    ],
+    [
+      'a page served by a service of another origin',
+      'https://weather.example/',
+      { pageUrls: ['http://127.0.0.1:8080/app/'], ...bridge },
+      ["'self'"],
+      'https://weather.example/',
+    ],
+    [
+      'the page served below /app/ by the service itself',
+      'http://127.0.0.1:8080/',
+      { pageUrls: ['http://127.0.0.1:8080/app/'], ...bridge },
+      ['http://127.0.0.1:8080/app/js/', 'http://127.0.0.1:8080/phone-bridge.js'],
+      'http://127.0.0.1:8080/',
+    ],
+    [
+      'the same, reached under two names, one given without "/" and with a query',
+      'http://127.0.0.1:9000/',
+      { pageUrls: ['http://127.0.0.1:9000/app?host=phone', 'http://localhost:9000/app/'], ...bridge },
+      [
+        'http://127.0.0.1:9000/app/js/',
+        'http://127.0.0.1:9000/phone-bridge.js',
+        'http://localhost:9000/app/js/',
+        'http://localhost:9000/phone-bridge.js',
+      ],
+      'http://127.0.0.1:9000/',
+    ],
+  ])('%s', (_name, serviceUrl, page, scripts, connect) => {
+    const policy = directives(contentSecurityPolicy(serviceUrl, page));
+    expect(policy.get('script-src')).toEqual(scripts);
+    expect(policy.get('connect-src')).toEqual([connect]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', new URL(serviceUrl).origin]);
+  });
+
+  it.each([
+    ['https://weather.example/', {}],
+    ['http://127.0.0.1:8080/', { pageUrls: ['http://127.0.0.1:8080/app/'], ...bridge }],
+  ])('for %s: nothing inline runs, nothing is framed, nothing is sent anywhere else', (serviceUrl, page) => {
+    const policy = directives(contentSecurityPolicy(serviceUrl, page));
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    expect(policy.get('form-action')).toEqual(["'none'"]);
+    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    for (const name of ['frame-src', 'child-src', 'worker-src', 'script-src-attr', 'script-src-elem']) {
+      // left to default-src 'none' and script-src
+      expect(policy.has(name)).toBe(false);
+    }
+    for (const source of policy.get('script-src') ?? []) {
+      expect(source).not.toMatch(/unsafe|data:|blob:|^\*|^https?:$|strict-dynamic|nonce|sha/);
+    }
+  });
+});
+
+describe('the pages the build writes', () => {
+  const serviceUrl = 'http://127.0.0.1:8123/';
+  const pageUrls = ['http://127.0.0.1:8123/app/'];
+  let outDir: string;
+  let appDir: string;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'csp-build-'));
+    ({ appDir } = await build({
+      outDir,
+      settings: { ...DEFAULT_SETTINGS, serviceUrl },
+      pageUrls,
+      images: false,
+      quiet: true,
+    }));
+  }, 60000);
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it.each(['index.html', 'head.html', 'widget.html'])(
+    '%s carries the policy of the build settings and no inline script',
+    (page) => {
+      const html = readFileSync(join(appDir, page), 'utf8');
+      const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)">/g)];
+      expect(metas.map((m) => m[1])).toEqual([contentSecurityPolicy(serviceUrl, { pageUrls, ...bridge })]);
+      expect(html).not.toContain('%CSP%');
+      const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+      for (const [, attrs, body] of scripts) {
+        expect(attrs).toMatch(/\ssrc="js\/[\w.-]+\.js"/);
+        expect(body.trim()).toBe('');
+      }
+      expect(html).not.toMatch(/\son\w+\s*=/i);
+    },
+  );
+});

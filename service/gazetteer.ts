@@ -42,6 +42,8 @@ const MIN_CONTAINS = 3;
  * up large cities by names in languages few users know ("s" Zürich by "Sürix").
  */
 const MIN_ALTERNATE_BEGINNING = 3;
+/** How many answers the gazetteer keeps for texts asked again. */
+const KEPT_ANSWERS = 2000;
 /** How far from a section of a city the position lookup still takes a place that is a whole one. */
 export const SECTION_REACH_KM = 5;
 
@@ -167,6 +169,7 @@ export class Gazetteer {
   private readonly byGeoname: Map<number, number>;
   private readonly spatial: KDBush;
   private readonly regions: ReadonlyMap<string, string>;
+  private readonly answers = new Map<string, readonly SearchResult[]>();
   // Scratch of one search: which places it has met (by generation) and with which entry and tier.
   private generation = 0;
   private readonly seenIn: Int32Array;
@@ -492,9 +495,28 @@ export class Gazetteer {
     return this.regions.get(code);
   }
 
-  search(text: string, options: SearchOptions): SearchResult[] {
+  /**
+   * The answer to a search text. Answers are kept for the texts asked most lately: the same text
+   * asked again (the next user typing the same letters) is not searched again.
+   */
+  search(text: string, options: SearchOptions): readonly SearchResult[] {
     const limit = Math.min(options.limit ?? MAX_RESULTS, 10_000);
     if (limit <= 0) return [];
+    const memo = `${options.prefix ? 1 : 0}\u0000${options.country ?? ''}\u0000${options.lang ?? ''}\u0000${limit}\u0000${text}`;
+    const kept = this.answers.get(memo);
+    if (kept) {
+      // Most lately asked last, so that the first is the one to forget.
+      this.answers.delete(memo);
+      this.answers.set(memo, kept);
+      return kept;
+    }
+    const answer = this.answer(text, options, limit);
+    if (this.answers.size >= KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value as string);
+    this.answers.set(memo, answer);
+    return answer;
+  }
+
+  private answer(text: string, options: SearchOptions, limit: number): readonly SearchResult[] {
     const home = options.country === undefined ? -1 : (this.countryIndex.get(options.country) ?? -1);
     const found: Candidate[] = [];
     for (const key of queryKeys(text)) found.push(...this.candidates(key, home, limit, options.prefix));
@@ -520,7 +542,7 @@ export class Gazetteer {
       matched: spellingFor(this.entryAlternate[c.entry], text),
     }));
     const labels = labelResults(labelled, options.lang ?? 'en', (p, level) => this.regionName(p, level));
-    return labelled.map(({ place }, i) => ({ place, label: labels[i] }));
+    return Object.freeze(labelled.map(({ place }, i) => Object.freeze({ place, label: labels[i] })));
   }
 
   private candidate(entry: number, tier: number, home: number): Candidate {

@@ -32,13 +32,22 @@ function displayNames(lang: string): Intl.DisplayNames | null {
 }
 
 /** The country's name in the language ("Schweiz" for "CH" in German); the code where none is known. */
+const countryNamesKept = new Map<string, string>();
+
 export function countryName(code: string, lang: string): string {
   if (code === '') return '';
-  try {
-    return displayNames(lang)?.of(code) ?? code;
-  } catch {
-    return code;
+  const key = `${lang}:${code}`;
+  let name = countryNamesKept.get(key);
+  if (name === undefined) {
+    try {
+      name = displayNames(lang)?.of(code) ?? code;
+    } catch {
+      name = code;
+    }
+    // Languages come from requests: only the ones the runtime has names in are kept apart.
+    if (countryNamesKept.size < 10_000) countryNamesKept.set(key, name);
   }
+  return name;
 }
 
 function formatPosition(lat: number, lon: number): string {

@@ -8,7 +8,7 @@ beforeAll(async () => {
   gazetteer = await loadGazetteer();
 });
 
-const ids = (results: SearchResult[]) => results.map((r) => r.place.geonameId);
+const ids = (results: readonly SearchResult[]) => results.map((r) => r.place.geonameId);
 const search = (text: string, lang = 'de', country = 'CH') =>
   gazetteer.search(text, { prefix: true, country, lang });
 

@@ -5,10 +5,17 @@
 //
 //   PORT=8081 npx tsx service/server.ts
 import type { ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { serve } from '@hono/node-server';
-import { DEFAULT_PORT, serverSettingsFromEnv, settingsFromEnv } from '../config/defaults';
+import {
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  hostFromEnv,
+  isWildcardHost,
+  serverSettingsFromEnv,
+  settingsFromEnv,
+  urlHost,
+} from '../config/defaults';
 import { type AppOptions, createApp } from './app';
 import { loadGazetteer } from './gazetteer';
 import { providerFromEnv } from './providers';
@@ -29,11 +36,14 @@ export interface RunningServer {
 export interface ListenOptions
   extends Omit<AppOptions, 'credentials'>,
     Partial<Pick<AppOptions, 'credentials'>> {
-  host?: string;
   stopTimeoutMs?: number;
 }
 
-export function listen(options: ListenOptions, port: number): Promise<RunningServer> {
+export function listen(
+  options: ListenOptions,
+  port: number,
+  hostname = hostFromEnv(),
+): Promise<RunningServer> {
   const settings = settingsFromEnv();
   const server = serverSettingsFromEnv();
   let stopping = false;
@@ -45,7 +55,6 @@ export function listen(options: ListenOptions, port: number): Promise<RunningSer
     provider: options.provider ?? providerFromEnv(),
     accepting: () => !stopping,
   });
-  const host = options.host ?? server.host;
   const stopTimeoutMs = options.stopTimeoutMs ?? server.stopTimeoutMs;
   // Built while the server starts, so that the first search does not wait for it.
   loadGazetteer().catch(() => undefined);
@@ -66,14 +75,14 @@ export function listen(options: ListenOptions, port: number): Promise<RunningSer
           return answer;
         },
         port,
-        hostname: host,
+        hostname,
       },
-      (info: AddressInfo) => {
-        const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+      (info) => {
+        const local = isWildcardHost(hostname) ? DEFAULT_HOST : hostname;
         let stopped: Promise<void> | undefined;
         resolveServer({
           port: info.port,
-          url: `http://${shownHost}:${info.port}/`,
+          url: `http://${urlHost(local)}:${info.port}/`,
           close: () =>
             new Promise((done) => {
               listening.close(() => done());

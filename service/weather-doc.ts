@@ -49,24 +49,31 @@ export function weatherDocument(place: Place, report: WeatherReport): string {
 }
 
 const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>\n';
-// A place's result element does not change, and the same large places come up in search after
-// search: each is written once, through the same escaping as every other value.
-const resultElements = new WeakMap<Place, string>();
 
-function resultElement(place: Place): string {
-  let written = resultElements.get(place);
+export interface ResultEntry {
+  place: Pick<Place, 'geonameId'>;
+  label: string;
+}
+
+// A result's element does not change, and the gazetteer hands out the same result objects for
+// the texts asked again: each element is written once, through the same escaping as every other
+// value.
+const resultElements = new WeakMap<ResultEntry, string>();
+
+function resultElement(result: ResultEntry): string {
+  let written = resultElements.get(result);
   if (written === undefined) {
-    written = `<result geoname_id="${escapeXml(String(place.geonameId))}">${escapeXml(place.label)}</result>`;
-    resultElements.set(place, written);
+    written = `<result geoname_id="${escapeXml(String(result.place.geonameId))}">${escapeXml(result.label)}</result>`;
+    resultElements.set(result, written);
   }
   return written;
 }
 
 /** `text` is echoed as the request gave it. */
-export function searchDocument(text: string, results: readonly Place[]): string {
+export function searchDocument(text: string, results: ReadonlyArray<ResultEntry>): string {
   const open = `${XML_DECLARATION}<search string="${escapeXml(text)}"`;
   if (results.length === 0) return `${open}/>`;
   let body = `${open}>`;
-  for (const place of results) body += resultElement(place);
+  for (const result of results) body += resultElement(result);
   return `${body}</search>`;
 }

@@ -6,7 +6,7 @@ import { ALLOW_ORIGIN } from './cors';
 import { type Gazetteer, loadGazetteer, type Place } from './gazetteer';
 import { type PlaceSelector, parseQuery } from './protocol';
 import { UpstreamError, type WeatherProvider, type WeatherReport } from './providers/types';
-import { searchDocument, weatherDocument } from './weather-doc';
+import { type ResultEntry, searchDocument, weatherDocument } from './weather-doc';
 
 /** The longest a client or a shared cache may keep a weather document, seconds. */
 export const WEATHER_MAX_AGE_S = 300;
@@ -93,6 +93,18 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
   // provider keeps a bounded number of them; once it lets one go, its document goes with it.
   const documents = new WeakMap<WeatherReport, { place: Place; body: Uint8Array<ArrayBuffer> }>();
 
+  // The gazetteer keeps the answers of the texts asked most lately and hands out the same array
+  // for the same search: its document is kept with it, for the text it echoes.
+  const searches = new WeakMap<readonly ResultEntry[], { text: string; body: Uint8Array<ArrayBuffer> }>();
+
+  function searchBytes(text: string, results: readonly ResultEntry[]): Uint8Array<ArrayBuffer> {
+    const kept = searches.get(results);
+    if (kept?.text === text) return kept.body;
+    const body = Buffer.from(searchDocument(text, results), 'utf8');
+    searches.set(results, { text, body });
+    return body;
+  }
+
   function weatherAnswer(place: Place, report: WeatherReport, at: number): Response {
     let kept = documents.get(report);
     if (kept?.place !== place) {
@@ -110,8 +122,9 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
     const { request } = parsed;
 
     if (request.module === 'search') {
-      const results = places.search(request.text, { prefix: request.prefix });
-      return searchAnswer(Buffer.from(searchDocument(request.text, results), 'utf8'));
+      const { text, prefix, country, lang } = request;
+      const results = places.search(text, { prefix, country, lang });
+      return searchAnswer(searchBytes(text, results));
     }
 
     const place = find(places, request.place);

@@ -47,7 +47,7 @@ async function manyPositions(): Promise<string[]> {
   const letters = 'abcdefghijklmnopqrstuvwxyz';
   for (const first of letters) {
     for (const second of letters) {
-      for (const place of gazetteer.search(first + second, { prefix: true, limit: 20 }))
+      for (const { place } of gazetteer.search(first + second, { prefix: true, limit: 20 }))
         places.set(place.geonameId, place);
     }
   }

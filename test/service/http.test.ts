@@ -65,6 +65,21 @@ describe('cache headers', () => {
   });
 });
 
+describe('kept search documents', () => {
+  it('echo each text as asked, though texts that differ in case share one answer', async () => {
+    const app = serviceApp();
+    const search = (text: string) =>
+      get(app, indexPhp(`module=search&lang=de&country=CH&autofill=true&string=${encodeURIComponent(text)}`));
+    const bodies: string[] = [];
+    for (const text of ['Zür', 'zür', 'Zür', 'ZÜR']) {
+      const body = await (await search(text)).text();
+      expect(body).toContain(`<search string="${text}">`);
+      bodies.push(body.replace(/<search string="[^"]*">/, ''));
+    }
+    expect(new Set(bodies).size).toBe(1);
+  });
+});
+
 describe('methods', () => {
   it.each(['POST', 'PUT', 'DELETE', 'PATCH'])(
     'answer %s with 405 and the methods allowed',

@@ -135,7 +135,7 @@ describe('start-up and the upgrade page', () => {
     const page = await loadPage();
     page.update_view();
     await handled(host);
-    expect(page.contentView().innerHTML).toBe('<br><div class="upgrade"></div>');
+    expect(page.contentView().innerHTML).toBe('<br><div class="upgrade" data-served=""></div>');
   });
 
   it.each([

@@ -33,7 +33,7 @@ describe('nestedTooDeep', () => {
     ['an unclosed comment after deep nesting', `${nested(2000)}<!--${repeated(5000, '<div>')}`, true],
     ['an unclosed comment holding the tags', `<!--${repeated(5000, '<div>')}`, false],
   ])('%s', async (_name, markup, tooDeep) => {
-    const { nestedTooDeep } = await import('../../../app/js/service-pages/upgrade');
+    const { nestedTooDeep } = await import('../../../app/js/service-pages/nesting');
     expect(nestedTooDeep(markup)).toBe(tooDeep);
   });
 });

@@ -195,3 +195,31 @@ describe('start-up and the upgrade page', () => {
     expect(page.contentView().querySelectorAll('.upgrade')).toHaveLength(1);
   });
 });
+
+describe('the @import rules at the head of the remote sheet', () => {
+  it.each([
+    ['none', 'a { color: red }', [], 'a { color: red }'],
+    [
+      'every way of writing the address, after @charset and comments',
+      '@charset "utf-8";\n/* x */ @import url("a.css"); @import url(\'b.css\') print;\n@import url(c.css);@import "d.css" screen and (min-width: 1px);' +
+        "@import 'e.css' layer(base) supports(display: grid);\np { margin: 0 }",
+      [
+        { href: 'a.css', condition: '' },
+        { href: 'b.css', condition: 'print' },
+        { href: 'c.css', condition: '' },
+        { href: 'd.css', condition: 'screen and (min-width: 1px)' },
+        { href: 'e.css', condition: 'layer(base) supports(display: grid)' },
+      ],
+      'p { margin: 0 }',
+    ],
+    [
+      'one after a rule, which a browser ignores too',
+      'p { x: y }\n@import "late.css";',
+      [],
+      'p { x: y }\n@import "late.css";',
+    ],
+  ])('%s', async (_name, css, imports, rest) => {
+    const { splitImports } = await loadPage();
+    expect(splitImports(css)).toEqual({ imports, rest });
+  });
+});

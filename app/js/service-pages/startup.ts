@@ -16,10 +16,10 @@ export function settleLanguage(): void {
   }
 }
 
-// A constructed sheet takes no @import and resolves url()s against the page: each sheet is
-// fetched with the credentials and built with its own address as its base, the sheets it imports
-// (from the service's origin only: the credentials go nowhere else) ahead of it, as a linked
-// sheet would order them.
+// A constructed sheet takes no @import and resolves url()s against the page, not the sheet: each
+// sheet is fetched with the credentials, its addresses are made absolute against its own, and
+// the sheets it imports (from the service's origin only: the credentials go nowhere else) come
+// ahead of it, as a linked sheet would order them.
 const MAX_IMPORT_DEPTH = 4;
 
 export interface SheetImport {
@@ -50,9 +50,30 @@ export function splitImports(css: string): { imports: SheetImport[]; rest: strin
   return { imports, rest: css.slice(at) };
 }
 
+/**
+ * The sheet with every relative url() made absolute against the sheet's own address; strings and
+ * comments are copied as they stand, and a url() that names a fragment of the page stays.
+ */
+export function absoluteUrls(css: string, base: string): string {
+  const token =
+    /\/\*[\s\S]*?(?:\*\/|$)|"(?:[^"\\\n]|\\[\s\S])*"?|'(?:[^'\\\n]|\\[\s\S])*'?|(?<![\w-])url\(\s*(?:"((?:[^"\\\n]|\\[\s\S])*)"|'((?:[^'\\\n]|\\[\s\S])*)'|([^)"'\s]*))\s*\)/gi;
+  return css.replace(token, (match, dq?: string, sq?: string, bare?: string) => {
+    const written = dq ?? sq ?? bare;
+    if (written === undefined) return match;
+    const address = written.replace(/\\([^\n])/g, '$1');
+    if (address === '' || address.startsWith('#')) return match;
+    let absolute: string;
+    try {
+      absolute = new URL(address, base).href;
+    } catch {
+      return match;
+    }
+    return `url("${absolute.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`))}")`;
+  });
+}
+
 interface SheetText {
   css: string;
-  url: string;
   media: string;
 }
 
@@ -102,15 +123,15 @@ async function collectSheets(
     imported.push(...(await collectSheets(href.href, rule.condition, depth + 1, seen).catch(() => [])));
   }
   const own = wrapped(rest, condition);
-  return own ? [...imported, { css: own.css, url, media: own.media }] : [];
+  return own ? [...imported, { css: absoluteUrls(own.css, url), media: own.media }] : [];
 }
 
 /** Fetches the service's style sheet with the credentials and adds it after the page's own. */
 export function addRemoteStyleSheet(): Promise<void> {
   return collectSheets(styleSheetUrl(), '', 0, new Set())
     .then((texts) => {
-      const sheets = texts.map(({ css, url, media }) => {
-        const sheet = new CSSStyleSheet({ baseURL: url, media });
+      const sheets = texts.map(({ css, media }) => {
+        const sheet = new CSSStyleSheet({ media });
         sheet.replaceSync(css);
         return sheet;
       });

@@ -223,3 +223,43 @@ describe('the @import rules at the head of the remote sheet', () => {
     expect(splitImports(css)).toEqual({ imports, rest });
   });
 });
+
+describe("the remote sheet's addresses, made absolute against its own", () => {
+  const base = 'http://service.test/zarvo/upgrade.css';
+  it.each([
+    [
+      'a bare address',
+      'a { background: url(bg.png) }',
+      'a { background: url("http://service.test/zarvo/bg.png") }',
+    ],
+    [
+      'quoted addresses, one up a folder',
+      `a { b: url("../i/x.png"); c: URL( 'y.gif' ) }`,
+      'a { b: url("http://service.test/i/x.png"); c: url("http://service.test/zarvo/y.gif") }',
+    ],
+    [
+      'an absolute and a data address',
+      'a { b: url(http://cdn.test/x.png); c: url(data:image/png;base64,AA) }',
+      'a { b: url("http://cdn.test/x.png"); c: url("data:image/png;base64,AA") }',
+    ],
+    [
+      'a fragment of the page and an empty url()',
+      'a { filter: url(#blur); b: url() }',
+      'a { filter: url(#blur); b: url() }',
+    ],
+    [
+      'text in strings and comments',
+      'a::after { content: "url(x.png)" } /* url(y.png) */',
+      'a::after { content: "url(x.png)" } /* url(y.png) */',
+    ],
+    ['a name ending in url', 'a { b: myurl(x) }', 'a { b: myurl(x) }'],
+    [
+      'a quote in the address',
+      `a { b: url('q"x.png') }`,
+      'a { b: url("http://service.test/zarvo/q%22x.png") }',
+    ],
+  ])('%s', async (_name, css, expected) => {
+    const { absoluteUrls } = await loadPage();
+    expect(absoluteUrls(css, base)).toBe(expected);
+  });
+});

@@ -89,6 +89,19 @@ function spaceOf(name: string, parent: Open | undefined): Space {
 /** Whether the markup opens more than `max` elements that stay open, as the HTML parser nests them. */
 export function nestedTooDeep(markup: string, max = MAX_NESTING): boolean {
   const open: Open[] = [];
+  // how many of each name are open: an end tag with none open is dropped without a search, so
+  // every element is searched past at most once, when it is closed
+  const openNamed = new Map<string, number>();
+  const push = (element: Open) => {
+    open.push(element);
+    openNamed.set(element.name, (openNamed.get(element.name) ?? 0) + 1);
+  };
+  const popTo = (length: number) => {
+    while (open.length > length) {
+      const name = (open.pop() as Open).name;
+      openNamed.set(name, (openNamed.get(name) ?? 1) - 1);
+    }
+  };
   let lower: string | null = null;
   const n = markup.length;
   for (let at = markup.indexOf('<'); at !== -1 && at < n; at = markup.indexOf('<', at + 1)) {
@@ -112,29 +125,29 @@ export function nestedTooDeep(markup: string, max = MAX_NESTING): boolean {
     at = tag.end;
     if (isEnd) {
       // an end tag closes the nearest open element of its name; one with nothing to close is dropped
-      for (let k = open.length - 1; k >= 0; k--) {
-        if (open[k].name === tag.name) {
-          open.length = k;
-          break;
-        }
-      }
+      if (!openNamed.get(tag.name)) continue;
+      let k = open.length - 1;
+      while (open[k].name !== tag.name) k--;
+      popTo(k);
       continue;
     }
     let parent = open[open.length - 1];
     if (parent && parent.space !== 'html' && !INTEGRATION.has(parent.name) && BREAKOUT.has(tag.name)) {
-      while (open.length > 0 && open[open.length - 1].space !== 'html') open.pop();
+      let k = open.length;
+      while (k > 0 && open[k - 1].space !== 'html') k--;
+      popTo(k);
       parent = open[open.length - 1];
     }
     const space = spaceOf(tag.name, parent);
     if (space !== 'html') {
-      if (!tag.selfClosing) open.push({ name: tag.name, space });
+      if (!tag.selfClosing) push({ name: tag.name, space });
     } else if (RAW_TEXT.has(tag.name)) {
       lower ??= markup.toLowerCase();
       const end = lower.indexOf(`</${tag.name}`, at);
       if (end === -1) return false;
       at = end;
     } else if (!VOID.has(tag.name) && !IMPLIED_END.has(tag.name)) {
-      open.push({ name: tag.name, space });
+      push({ name: tag.name, space });
     }
     if (open.length > max) return true;
   }

@@ -43,6 +43,11 @@ describe('nestedTooDeep', () => {
       `<svg><foreignObject>${repeated(2000, '<section/>')}`,
       true,
     ],
+    [
+      'stray end tags under a thousand open elements',
+      repeated(1000, '<div>') + repeated(100_000, '</b>') + repeated(30, '<span>'),
+      true,
+    ],
     ['tags inside a style element, which are text', `<style>${repeated(5000, '<div>')}</style>`, false],
     [
       'tags inside noscript, which a parser without scripting reads',

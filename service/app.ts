@@ -1,5 +1,5 @@
-// The local weather service: the protocol's paths with Basic authentication, and the phone and
-// the page as static files. Built by a function; service/server.ts listens.
+// The local weather service: the protocol's paths with Basic authentication, and the phone, the
+// web host and the page as static files. Built by a function; service/server.ts listens.
 
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
@@ -11,6 +11,7 @@ import { demoProvider } from './providers/demo';
 import type { WeatherProvider } from './providers/types';
 import { UPGRADE_CSS, upgradePage } from './upgrade-pages';
 import { weatherRoute } from './weather-route';
+import { webHostFiles } from './web-host';
 
 export interface AppOptions {
   credentials: Credentials;
@@ -18,6 +19,8 @@ export interface AppOptions {
   appDir?: string;
   /** The built phone folder, served at /. */
   phoneDir?: string;
+  /** The built web host folder, served at /web/. */
+  webDir?: string;
   /** Lets the phone's network setting (its `phone-network` cookie) fail or slow service answers. */
   phoneFaults?: boolean;
   /** Where the weather comes from; the offline demo provider unless given. */
@@ -76,6 +79,10 @@ export function createApp(options: AppOptions): Hono {
         },
       }),
     );
+  }
+  if (options.webDir) {
+    app.get('/web', (c) => c.redirect('/web/'));
+    app.use('/web/*', webHostFiles(options.webDir));
   }
   if (options.phoneDir) {
     app.use('/*', serveStatic({ root: options.phoneDir, index: 'phone.html' }));

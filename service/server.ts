@@ -1,6 +1,13 @@
-// Listens on 127.0.0.1 (PORT, default 8080) with the app of service/app.ts.
+// Listens on 127.0.0.1 (HOST, PORT, default 8080) with the app of service/app.ts.
 import { serve } from '@hono/node-server';
-import { DEFAULT_PORT, settingsFromEnv } from '../config/defaults';
+import {
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  hostFromEnv,
+  isWildcardHost,
+  settingsFromEnv,
+  urlHost,
+} from '../config/defaults';
 import { type AppOptions, createApp } from './app';
 import { loadGazetteer } from './gazetteer';
 import { providerFromEnv } from './providers';
@@ -14,6 +21,7 @@ export interface RunningServer {
 export function listen(
   options: Omit<AppOptions, 'credentials'> & Partial<AppOptions>,
   port: number,
+  hostname = hostFromEnv(),
 ): Promise<RunningServer> {
   const settings = settingsFromEnv();
   const app = createApp({
@@ -24,10 +32,11 @@ export function listen(
   // Built while the server starts, so that the first search does not wait for it.
   loadGazetteer().catch(() => undefined);
   return new Promise((resolveServer) => {
-    const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+    const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+      const local = isWildcardHost(hostname) ? DEFAULT_HOST : hostname;
       resolveServer({
         port: info.port,
-        url: `http://127.0.0.1:${info.port}/`,
+        url: `http://${urlHost(local)}:${info.port}/`,
         close: () => new Promise((done) => server.close(() => done())),
       });
     });

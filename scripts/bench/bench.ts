@@ -5,7 +5,7 @@
 // only when the benchmark itself fails.
 //   BENCH_LAUNCHES: fresh browser launches (at least 3, default 3); BENCH_RUNS: timed runs per
 //   screen and launch (at least 20, default 30); BENCH_SECONDS: seconds per service run.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, freemem, loadavg, platform, release, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { listen, type RunningServer } from '../../service/server';
 import { screenCases } from './cases';
 import { CPU_SLOWDOWN, launchChromium } from './chromium';
 import { favoritesList, forecastProvider, places, SEARCH_TEXT } from './fixtures';
+import { gazetteerRows } from './gazetteer';
 import { type MemoryFigures, measureMemory, memoryRows, SCREEN_CHANGES, WARM_UP_CHANGES } from './memory';
 import { buildBenchPage } from './page-build';
 import { measureScreens, RUNS, type ScreenResult, screenRows } from './screens';
@@ -93,6 +94,8 @@ async function main(): Promise<void> {
     rows.push(...screenRows(cases, screens), ...startupRows(startups), ...memoryRows(memories));
     step('service');
     rows.push(...(await serviceRows()));
+    step('gazetteer');
+    rows.push(...(await gazetteerRows()));
 
     const table = markdownTable(rows);
     console.log(table);
@@ -105,7 +108,7 @@ async function main(): Promise<void> {
       `Page weight: gzip level 9 of the files the page loads at start: js/app.js and every module it imports statically (the same figure npm run build prints); the help texts load with the search screen, the DOMPurify chunk only where the web view lacks Element.setHTML (this Chromium ${setHtml ? 'has it' : 'lacks it'}).`,
       `Start-up: the shipped page (index.html) with the fake host, served by the local service on loopback, against a floor page: the same index.html whose only script is one classic script that fetches the same upgrade fragment with the same credentials and puts it into the content view. A third kind is the shipped page with Element.setHTML deleted before it runs (the DOMPurify path). Each run is a fresh browser context with the CPU slowed ${CPU_SLOWDOWN} times; the three kinds take turns, ${STARTUP_RUNS} runs each per launch, after one untimed run each. "Request leaving" is the resource timing's requestStart of the upgrade page request; "painted" is performance.now() once the frame that shows the served fragment is painted, which the fake host's waitHide (or the floor's script) logs to the console; the benchmark waits on that message and never polls the page.`,
       `Memory: the shipped page with the fake host; ${SCREEN_CHANGES} screen changes through the host entry points and touch actions (favourites, edit, back to the list, a favourite's weather from the service, search, a search from the service, help, back, settings, the upgrade page, in turn, so that each round of ten ends where the page started). Before each reading CDP HeapProfiler.collectGarbage twice, a pause of 250 ms and twice again, then Runtime.getHeapUsage, Memory.getDOMCounters and a heap snapshot whose nodes are summed by type: script-reachable objects (objects, arrays, closures, strings, numbers), compiled code and object shapes, and Blink's own objects (which include DevTools' records of the requests). The goal compares the script-reachable objects and the DOM node count after ${WARM_UP_CHANGES} changes (the warm-up) with those after ${SCREEN_CHANGES}: compiled code does not count, and one screen kept on every round of ten does (a kept markup string grows the objects by over 10 KB, kept elements the nodes by about 200; both checked by planting such a leak).`,
-      'Service: scripts/bench/service-throughput.ts (autocannon against the service and against a bare node:http server answering the same bytes).',
+      'Service: scripts/bench/service-throughput.ts: autocannon (10 connections) against the service and against a bare node:http server sending the same status, headers and body, each in a process of its own; the two take turns case by case for three rounds (the one going first alternating), and each figure is the median of the rounds with their range.',
     ];
     const machine = {
       cores: cpus().length,
@@ -117,7 +120,12 @@ async function main(): Promise<void> {
       node: process.version,
     };
     mkdirSync(join(root, 'bench'), { recursive: true });
-    writeFileSync(join(root, 'bench/results.md'), resultsDocument(rows, machine, new Date(), notes));
+    const resultsPath = join(root, 'bench/results.md');
+    // the figures of npm run test:scale stand in their own section, which this run keeps
+    const previous = existsSync(resultsPath) ? readFileSync(resultsPath, 'utf8') : '';
+    const scale = /<!-- test:scale -->[\s\S]*<!-- \/test:scale -->/.exec(previous)?.[0];
+    const document = resultsDocument(rows, machine, new Date(), notes);
+    writeFileSync(resultsPath, scale ? `${document.trimEnd()}\n\n${scale}\n` : document);
     step('written bench/results.md');
   } finally {
     await server?.close().catch(() => undefined);

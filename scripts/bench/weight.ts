@@ -1,6 +1,6 @@
 // Page weight: gzipped bytes of what the page loads at start. The script is js/app.js with every
 // module it imports statically (js/settings.js), counted as the build counts it; a chunk that is
-// only imported on demand (the help texts, the sanitizer fallback) is listed apart.
+// only imported later (the screens, the help texts, the sanitizer fallback) is listed apart.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -55,8 +55,8 @@ export function weightRows(w: PageWeight): BenchRow[] {
       met: total <= TOTAL_GOAL,
     },
     {
-      name: `page weight: chunks loaded on demand only, not at start (${w.onDemandFiles.join(' + ') || 'none'})`,
-      value: `${kb(w.onDemand)} (the help texts with the search screen; DOMPurify where the web view lacks Element.setHTML)`,
+      name: `page weight: chunks loaded after the start or on demand, not before the first screen (${w.onDemandFiles.join(' + ') || 'none'})`,
+      value: `${kb(w.onDemand)} (the screens once the page has started and is idle; the help texts with the search screen; DOMPurify where the web view lacks Element.setHTML)`,
     },
   ];
 }

@@ -80,11 +80,13 @@ function newPage(store: Store = STORE): Page {
 /** Loads the page's entry script as the web view does; it runs the start-up. */
 async function start(page: Page): Promise<void> {
   vi.resetModules();
-  await import('../../app/js/main');
+  const main = await import('../../app/js/main');
   page.actions = await import('../../app/js/shell/actions');
   page.lang = await import('../../app/js/texts/lang');
   page.favScreens = await import('../../app/js/favorites/screens');
   await upgradeAnswered(page, 0);
+  // the screens come once the page has started
+  await main.loadScreens();
 }
 
 /**

@@ -34,7 +34,8 @@ const entries = (dir: string) =>
 describe('source layout', () => {
   it('keeps only the entry files beside the subsystem folders of the page', () => {
     const files = entries('app/js').filter((e) => !e.folder);
-    expect(files.map((e) => e.name).sort()).toEqual(['main.ts', 'widget-main.ts']);
+    // screens.ts is the entry of the screens, which main.ts loads once the page has started
+    expect(files.map((e) => e.name).sort()).toEqual(['main.ts', 'screens.ts', 'widget-main.ts']);
   });
 
   it('tests the page in folders named as its subsystem folders', () => {

@@ -211,9 +211,9 @@ describe('the sanitiser fallback', () => {
         this.innerHTML = markup;
       };
     let loaded = 0;
-    vi.doMock('dompurify', () => {
+    vi.doMock('dompurify', async (original) => {
       loaded++;
-      return { default: { sanitize: (markup: string) => markup } };
+      return original();
     });
     const host = installFakeHost();
     // the answer waits until released: what loads before it loads beside the request

@@ -1,7 +1,7 @@
 // The page's entry: host entry points on window, one delegated touch listener, start-up on load.
-// The screens come after the start-up, when the page is idle (or at once when the host's menu
-// asks for one first): the start runs only the script that shows the upgrade page.
-import type { PageEntryPoints } from '../../host/bridge';
+// The screens come after the first screen, when the page is idle (or at once when the host's
+// menu asks for one first): the start runs only the script that shows the upgrade page.
+import { CONTENT_AREA_ID, type PageEntryPoints } from '../../host/bridge';
 import { startUp } from './service-pages/startup';
 import { update_view } from './service-pages/upgrade';
 import { listenForActions, runAction } from './shell/actions';
@@ -37,15 +37,26 @@ function menuEntry(name: MenuScreen): () => void {
   };
 }
 
-function loadWhenIdle(): void {
-  const load = () => void loadScreens().catch(() => undefined);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 1000 });
-  else setTimeout(load, 0);
+// The screens load once the first screen stands and the page is idle, so that they take no time
+// from showing it; without a first screen (its request failed) they load a little later anyway.
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+function loadAfterFirstScreen(): void {
+  const load = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(() => void loadScreens().catch(() => undefined));
+  };
+  const observer = new MutationObserver(load);
+  const view = document.getElementById(CONTENT_AREA_ID);
+  if (view) observer.observe(view, { childList: true });
+  const timer = setTimeout(load, FIRST_SCREEN_WAIT_MS);
 }
 
 function start(): void {
   startUp();
-  loadWhenIdle();
+  loadAfterFirstScreen();
 }
 
 const entryPoints: PageEntryPoints = {

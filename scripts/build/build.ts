@@ -130,6 +130,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const pageEntries = [
     { in: join(root, 'app/js/main.ts'), out: 'app' },
     { in: join(root, 'app/js/widget-main.ts'), out: 'widget' },
+    { in: join(root, 'app/js/head-main.ts'), out: 'head' },
   ].filter((entry) => existsSync(entry.in));
   await esbuild.build({
     entryPoints: pageEntries,

@@ -3,6 +3,7 @@ import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
 import { sub_str } from '../shell/names';
 import { spriteStyle } from '../shell/sprites';
+import { buttonWords, deleteFavoriteName } from '../texts/spoken';
 import type { FavoriteEntry } from './store';
 
 const NAME_LIMIT = 27;
@@ -20,8 +21,8 @@ export function favoritesHeadView(title: string, editButton: string): string {
   return (
     '<div class="fav-head">' +
     `<div class="head-title">${esc(title)}</div>` +
-    `<img class="edit-button fav-edit-button" role="button" src="${esc(`img/${editButton}`)}" alt=""` +
-    `${actionAttrs(FAV_ACTIONS.edit)}>` +
+    `<button type="button" class="edit-button fav-edit-button"${actionAttrs(FAV_ACTIONS.edit)}>` +
+    `<img src="${esc(`img/${editButton}`)}" alt="${esc(buttonWords().edit)}"></button>` +
     '</div>'
   );
 }
@@ -29,8 +30,8 @@ export function favoritesHeadView(title: string, editButton: string): string {
 export function favoritesListView(entries: FavoriteEntry[]): string {
   const rows = entries.map(
     (entry) =>
-      `<div class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
-      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span></div>`,
+      `<button type="button" class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
+      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span></button>`,
   );
   return `<div class="fav-list">${rows.join('')}</div>`;
 }
@@ -40,8 +41,8 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
   return (
     '<div class="fav-head">' +
     `<div class="head-title">${esc(title)}</div>` +
-    `<div class="sprite-back fav-back-button" role="button" style="${esc(spriteStyle(sprite))}"` +
-    `${actionAttrs(FAV_ACTIONS.list)}></div>` +
+    `<button type="button" class="sprite-back fav-back-button" style="${esc(spriteStyle(sprite))}"` +
+    ` aria-label="${esc(buttonWords().back)}"${actionAttrs(FAV_ACTIONS.list)}></button>` +
     '</div>'
   );
 }
@@ -49,14 +50,18 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
 /** The edit rows: delete control, name, and the move handle that the page's style keeps hidden. */
 export function favoritesEditView(entries: FavoriteEntry[]): string {
   const rows = entries.map(
-    (entry, position) =>
+    (entry, position) => {
+      const name = sub_str(entry.name, NAME_LIMIT);
+      return (
       `<div class="list-row fav-edit-row" data-fav-row="${position}">` +
-      `<div class="fav-del" role="button"${actionAttrs(FAV_ACTIONS.del, position)}>` +
-      '<img class="fav-del-img" src="img/favorit_item.png" alt=""></div>' +
-      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span>` +
+      `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name))}"${actionAttrs(FAV_ACTIONS.del, position)}>` +
+      '<img class="fav-del-img" src="img/favorit_item.png" alt=""></button>' +
+      `<span class="row-name">${esc(name)}</span>` +
       `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, position)}>` +
       '<img class="fav-move-img" src="img/end_fav_item.png" alt=""></div>' +
-      '</div>',
+      '</div>'
+      );
+    },
   );
   return `<div class="fav-list fav-edit-list">${rows.join('')}</div>`;
 }

@@ -1,7 +1,9 @@
 // The home-screen widget: finds the widget's place in the widget runtime's preference store,
 // requests its weather and renders a one-day summary into the panel.
 
+import { fitLines } from '../shell/fit';
 import { setCurrentLang } from '../texts/lang';
+import { failureWord } from '../texts/spoken';
 import { isLangCode, text } from '../texts/texts';
 import { requestXml, weatherUrl } from '../weather-service/client';
 import { displayName, readWeatherDoc } from '../weather-service/documents';
@@ -46,7 +48,7 @@ export function get_xml4_home(): void {
   const lang = widgetLang();
   setCurrentLang(lang);
   requestXml({ url: weatherUrl(lang, widgetPlaceQuery()), timeoutMs: null }, home_show, (kind) => {
-    window.alert(` ${kind}`);
+    window.alert(` ${failureWord(kind)}`);
   });
 }
 
@@ -66,11 +68,13 @@ export function home_show(doc: Document): void {
   } catch {
     window.alert('error getting forcast');
   }
-  panelArea().innerHTML = widgetPanel({
+  const area = panelArea();
+  area.innerHTML = widgetPanel({
     sym: first?.sym ?? '',
     name: displayName(weather),
     tx: first?.tx ?? '',
     tn: first?.tn ?? '',
     forecast,
   });
+  fitLines(area);
 }

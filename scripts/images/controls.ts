@@ -8,9 +8,7 @@ import { loadIcon } from './icon-set';
 import { escapeXml, TEXT_FONT, textWidth } from './raster';
 
 export type Lang = LangCode;
-export { BUTTON_WORDS };
 
-const ACCENT = '#0a84d6';
 const ACCENT_DARK = '#075f9c';
 
 function svg(width: number, height: number, body: string, defs = ''): string {

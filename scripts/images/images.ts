@@ -90,7 +90,12 @@ export function imageJobs(): ImageJob[] {
       svg: () => required(symbolSvg(code, 'raised'), code),
       matte: gifMatte(code),
     });
-    jobs.push({ file: `Symbole/Tag/65px/${code}.png`, width: S, height: S, svg: () => required(symbolSvg(code), code) });
+    jobs.push({
+      file: `Symbole/Tag/65px/${code}.png`,
+      width: S,
+      height: S,
+      svg: () => required(symbolSvg(code), code),
+    });
   }
   for (const dir of DIRECTION_CODES) {
     const svg = dir === 'umlaufend' ? variableArrowSvg : () => arrowSvg(BEARINGS[dir]);

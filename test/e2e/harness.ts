@@ -18,6 +18,8 @@ export interface PhoneOptions {
   position?: string | null;
   /** Default "normal". */
   network?: NetworkMode;
+  /** Device pixels per CSS pixel of the browser; default 1. */
+  deviceScaleFactor?: number;
 }
 
 export interface Dialog {
@@ -97,6 +99,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 1180, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     storageState: {
       cookies: [],
       origins: [{ origin, localStorage: Object.entries(presets).map(([name, value]) => ({ name, value })) }],

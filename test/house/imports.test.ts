@@ -34,7 +34,7 @@ const entries = (dir: string) =>
 describe('source layout', () => {
   it('keeps only the entry files beside the subsystem folders of the page', () => {
     const files = entries('app/js').filter((e) => !e.folder);
-    expect(files.map((e) => e.name).sort()).toEqual(['main.ts', 'widget-main.ts']);
+    expect(files.map((e) => e.name).sort()).toEqual(['head-main.ts', 'main.ts', 'widget-main.ts']);
   });
 
   it('tests the page in folders named as its subsystem folders', () => {

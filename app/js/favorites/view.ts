@@ -49,10 +49,9 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
 
 /** The edit rows: delete control, name, and the move handle that the page's style keeps hidden. */
 export function favoritesEditView(entries: FavoriteEntry[]): string {
-  const rows = entries.map(
-    (entry, position) => {
-      const name = sub_str(entry.name, NAME_LIMIT);
-      return (
+  const rows = entries.map((entry, position) => {
+    const name = sub_str(entry.name, NAME_LIMIT);
+    return (
       `<div class="list-row fav-edit-row" data-fav-row="${position}">` +
       `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name))}"${actionAttrs(FAV_ACTIONS.del, position)}>` +
       '<img class="fav-del-img" src="img/favorit_item.png" alt=""></button>' +
@@ -60,8 +59,7 @@ export function favoritesEditView(entries: FavoriteEntry[]): string {
       `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, position)}>` +
       '<img class="fav-move-img" src="img/end_fav_item.png" alt=""></div>' +
       '</div>'
-      );
-    },
-  );
+    );
+  });
   return `<div class="fav-list fav-edit-list">${rows.join('')}</div>`;
 }

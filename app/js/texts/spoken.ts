@@ -64,7 +64,7 @@ const SPOKEN: Record<LangCode, Spoken> = {
     deleteFavorite: 'Effacer {name}',
     searchField: 'Nom du lieu',
     help: 'Aide',
-    windFrom: (d) => `vent du ${d}`,
+    windFrom: (d) => (/^[aeiou]/.test(d) ? `vent d’${d}` : `vent du ${d}`),
     variableWind: 'vent variable',
     wind: 'vent',
     compass: {
@@ -107,7 +107,8 @@ export const addFavoriteName = (): string => spoken().addFavorite;
 export const searchFieldName = (): string => spoken().searchField;
 export const helpName = (): string => spoken().help;
 /** Plain text: the caller escapes the name it puts in. */
-export const deleteFavoriteName = (name: string): string => spoken().deleteFavorite.replace('{name}', () => name);
+export const deleteFavoriteName = (name: string): string =>
+  spoken().deleteFavorite.replace('{name}', () => name);
 export const buttonWords = (): (typeof BUTTON_WORDS)[LangCode] => BUTTON_WORDS[textLang()];
 
 /** "wind from south-west, 12 km/h": a direction code and the speed as the document writes them. */

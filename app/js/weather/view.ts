@@ -57,7 +57,9 @@ export function weatherHeadView(head: WeatherHead): string {
  */
 export function observationView(obs: Observation): string {
   const arrow =
-    obs.windDir !== null ? img(largeArrow(obs.windDir), 'wx-wind-arrow', windText(obs.windDir, obs.wind)) : '';
+    obs.windDir !== null
+      ? img(largeArrow(obs.windDir), 'wx-wind-arrow', windText(obs.windDir, obs.wind))
+      : '';
   // without an arrow the speed stands on the panel itself, which takes another colour
   const dial = arrow ? 'wx-wind-dial' : 'wx-wind-dial wx-wind-bare';
   const heard = arrow ? ' aria-hidden="true"' : '';

@@ -112,8 +112,8 @@ describe('a favourite opens its weather', () => {
       await route.continue();
     });
     await p.touch(content, '.fav-row');
-    await p.page.waitForSelector('#wait-indicator:not([hidden])');
-    expect(await p.waiting()).toBe(true);
+    // an answer that keeps the page waiting longer than a moment dims the screen
+    await expect.poll(() => p.waiting(), { interval: 50 }).toBe(true);
     await content.waitForSelector('.wx-forecast');
     await p.page.waitForSelector('#wait-indicator', { state: 'hidden' });
   });

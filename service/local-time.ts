@@ -1,5 +1,4 @@
-// Local clock time of a place: its zone from its position, the wall time from Intl.
-import tzLookup from '@photostructure/tz-lookup';
+// Local clock time of a place: the zone the place data gives it, the wall time from Intl.
 
 export interface LocalTime {
   /** "YYYY-MM-DD" */
@@ -10,12 +9,9 @@ export interface LocalTime {
   hours: number;
 }
 
-export function zoneOf(lat: number, lon: number): string {
-  try {
-    return tzLookup(lat, lon);
-  } catch {
-    return 'UTC';
-  }
+/** The place's own zone; UTC where the data has none or names one this runtime does not know. */
+export function zoneOf(place: { zone: string }): string {
+  return place.zone !== '' && formatFor(place.zone).resolvedOptions().timeZone !== 'UTC' ? place.zone : 'UTC';
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -41,6 +37,13 @@ function formatFor(zone: string): Intl.DateTimeFormat {
     formats.set(zone, format);
   }
   return format;
+}
+
+/** Milliseconds the zone's clock is ahead of UTC at the instant (negative west of Greenwich). */
+export function zoneOffsetMs(instant: Date, zone: string): number {
+  const { date, time } = localTime(instant, zone);
+  const wall = Date.parse(`${date}T${time}Z`);
+  return wall - Math.floor(instant.getTime() / 1000) * 1000;
 }
 
 export function localTime(instant: Date, zone: string): LocalTime {

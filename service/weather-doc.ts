@@ -40,12 +40,15 @@ export function weatherDocument(place: Place, report: WeatherReport): string {
 }
 
 /** `text` is echoed as the request gave it. */
-export function searchDocument(text: string, results: readonly Place[]): string {
+export function searchDocument(
+  text: string,
+  results: ReadonlyArray<{ place: Pick<Place, 'geonameId'>; label: string }>,
+): string {
   return xmlDocument(
     el(
       'search',
       { string: text },
-      ...results.map((p) => el('result', { geoname_id: String(p.geonameId) }, p.label)),
+      ...results.map((r) => el('result', { geoname_id: String(r.place.geonameId) }, r.label)),
     ),
   );
 }

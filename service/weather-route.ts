@@ -38,7 +38,8 @@ export function weatherRoute({ provider, now }: WeatherRouteOptions) {
     const gazetteer = await loadGazetteer();
 
     if (request.module === 'search') {
-      const results = gazetteer.search(request.text, { prefix: request.prefix });
+      const { text, prefix, country, lang } = request;
+      const results = gazetteer.search(text, { prefix, country, lang });
       c.header('Cache-Control', 'no-store');
       c.header('Content-Type', XML);
       return c.body(searchDocument(request.text, results));

@@ -13,6 +13,7 @@ import { listen, type RunningServer } from '../../service/server';
 import { screenCases } from './cases';
 import { CPU_SLOWDOWN, launchChromium } from './chromium';
 import { favoritesList, forecastProvider, places, SEARCH_TEXT } from './fixtures';
+import { gazetteerRows } from './gazetteer';
 import { measureMemory, memoryRows, SCREEN_CHANGES } from './memory';
 import { buildBenchPage } from './page-build';
 import { measureScreens, RUNS, screenRows } from './screens';
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
     rows.push(...memoryRows(await measureMemory(browser, page, server.url, favorites20)));
     step('service');
     rows.push(...(await serviceRows()));
+    step('gazetteer');
+    rows.push(...(await gazetteerRows()));
 
     const table = markdownTable(rows);
     console.log(table);

@@ -31,13 +31,17 @@ export function forecastProvider(): { provider: WeatherProvider; setDays(days: n
 
 export const SEARCH_TEXT = 'san';
 
+/** The result texts of the places last found by `places`, as the search answers them. */
+const labels = new Map<number, string>();
+
 /** Places whose names begin with the search text, the larger first, as many as asked. */
 export async function places(count: number): Promise<Place[]> {
   const gazetteer = await loadGazetteer();
-  const found = gazetteer.search(SEARCH_TEXT, { prefix: true, limit: count });
+  const found = gazetteer.search(SEARCH_TEXT, { prefix: true, limit: count, country: 'CH', lang: 'de' });
   if (found.length < count)
     throw new Error(`the gazetteer has only ${found.length} places for "${SEARCH_TEXT}"`);
-  return found;
+  for (const { place, label } of found) labels.set(place.geonameId, label);
+  return found.map((r) => r.place);
 }
 
 /** The stored favourites text (`favorits`) of the first `count` places. */
@@ -53,5 +57,8 @@ export function favoritesList(all: readonly Place[], count: number): string {
  * protocol's search answers at most 30 places, so the larger answers are written here.
  */
 export function searchAnswer(all: readonly Place[], count: number): string {
-  return searchDocument(SEARCH_TEXT, all.slice(0, count));
+  return searchDocument(
+    SEARCH_TEXT,
+    all.slice(0, count).map((place) => ({ place, label: labels.get(place.geonameId) ?? place.name })),
+  );
 }

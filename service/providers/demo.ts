@@ -1,13 +1,15 @@
-// Demonstration weather, computed offline. Everything is a function of the place and the UTC
-// hour: the days from the place and the local date, the observation from the place and the hour,
-// so a document does not change within an hour and tomorrow's forecast does not jump between
-// hours. A rough climate (latitude, season, hemisphere, time of day) keeps the values believable,
-// and each day's symbol, probabilities and temperatures come from one "wetness" draw so that
-// they agree.
+// Demonstration weather, computed offline. Everything is a function of the place and the hour of
+// its own clock: the days from the place and the local date, the observation from the place and
+// the local hour, so a document does not change within an hour (also in zones half or three
+// quarters of an hour off UTC) and tomorrow's forecast does not jump between hours. A rough
+// climate (latitude, altitude, sea, deserts, season, time of day; see climate.ts) keeps the
+// values believable, and each day's symbol, probabilities and temperatures come from one
+// "wetness" draw so that they agree.
 import * as SunCalc from 'suncalc';
 import type { Place } from '../gazetteer';
-import { dateOfDay, dayNumber, localTime, zoneOf } from '../local-time';
+import { dateOfDay, dayNumber, localTime, zoneOf, zoneOffsetMs } from '../local-time';
 import { type Condition, conditionOf, DIRECTION_CODES, nightCodeOf } from '../symbols';
+import { climateOf } from './climate';
 import type { ForecastDay, Observation, WeatherProvider, WeatherReport } from './types';
 
 export const DEMO_FORECAST_DAYS = 10;
@@ -42,13 +44,38 @@ const HOUR_SKY = 11;
 const HOUR_TEMP = 12;
 const HOUR_WIND = 13;
 
+/** Degrees between the corners of the grid whose draws a region's weather blends. */
+const REGION_DEG = 4;
+const REGION_COLUMNS = 360 / REGION_DEG;
+/** The share of a day's draw that is the place's own; the rest is its region's. */
+const LOCAL_SHARE = 0.2;
+
+/**
+ * A day's draw for the region around a place: the draws at the four grid corners around it,
+ * blended by nearness and spread again to the width of one draw, so that neighbouring towns share
+ * their weather and it changes gradually across a country.
+ */
+function regional(place: Place, purpose: number, day: number): number {
+  const x = (place.lon + 180) / REGION_DEG;
+  const y = (place.lat + 90) / REGION_DEG;
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const fx = x - x0;
+  const fy = y - y0;
+  const at = (cx: number, cy: number) =>
+    hash(((cx % REGION_COLUMNS) + REGION_COLUMNS) % REGION_COLUMNS, cy, purpose, day) / 0x1_0000_0000;
+  const weights = [(1 - fx) * (1 - fy), fx * (1 - fy), (1 - fx) * fy, fx * fy];
+  const draws = [at(x0, y0), at(x0 + 1, y0), at(x0, y0 + 1), at(x0 + 1, y0 + 1)];
+  const blend = weights.reduce((sum, w, i) => sum + w * draws[i], 0);
+  const spread = Math.sqrt(weights.reduce((sum, w) => sum + w * w, 0));
+  return Math.min(0.999, Math.max(0, 0.5 + (blend - 0.5) / spread));
+}
+
 /** Smoothed over neighbouring days, so the weather changes from day to day without lurching. */
 function smooth(place: Place, purpose: number, day: number): number {
-  return (
-    0.5 * chance(place, purpose, day) +
-    0.25 * chance(place, purpose, day - 1) +
-    0.25 * chance(place, purpose, day + 1)
-  );
+  const draw = (d: number) =>
+    (1 - LOCAL_SHARE) * regional(place, purpose, d) + LOCAL_SHARE * chance(place, purpose, d);
+  return 0.5 * draw(day) + 0.25 * draw(day - 1) + 0.25 * draw(day + 1);
 }
 
 function dayOfYear(day: number): number {
@@ -56,25 +83,21 @@ function dayOfYear(day: number): number {
   return (day * 86_400_000 - Date.UTC(date.getUTCFullYear(), 0, 1)) / 86_400_000;
 }
 
-/** Mean daily temperature of the season, °C: warm near the equator, cold towards the poles. */
-export function seasonalMean(lat: number, day: number): number {
-  const a = Math.abs(lat);
-  const poleward = Math.max(0, a - 12);
-  const annual = 28 - 0.5 * poleward - (lat < -62 ? 1.5 * (a - 62) : 0);
-  const amplitude = Math.min(13, 0.28 * poleward + 1);
-  // Warmest around 20 July in the north and around 20 January in the south.
-  const summer = Math.cos((2 * Math.PI * (dayOfYear(day) - 201)) / 365.25) * (lat >= 0 ? 1 : -1);
-  return annual + amplitude * summer;
+/** Mean daily temperature of the place in the season, °C. */
+export function seasonalMean(place: Place, day: number): number {
+  const climate = climateOf(place);
+  // Warmest around 20 July in the north and around 20 January in the south; by the sea a little later.
+  const lag = 12 * (1 - climate.continentality);
+  const summer = Math.cos((2 * Math.PI * (dayOfYear(day) - 201 - lag)) / 365.25) * (place.lat >= 0 ? 1 : -1);
+  return climate.annualMean + climate.seasonalSwing * summer;
 }
 
-/** How wet the climate belt is: the doldrums wet, the subtropical deserts dry. */
-function wetBias(lat: number): number {
-  const a = Math.abs(lat);
-  if (a < 12) return 0.08;
-  if (a < 20) return 0;
-  if (a < 33) return -0.14;
-  if (a < 62) return 0.04;
-  return 0;
+/** How wet the climate is: the doldrums and the coasts wet, the deserts dry. */
+function wetBias(place: Place): number {
+  const a = Math.abs(place.lat);
+  const { aridity, continentality } = climateOf(place);
+  const belt = a < 12 ? 0.08 : a < 20 ? 0 : a < 33 ? -0.06 : a < 62 ? 0.04 : 0;
+  return belt + 0.04 * (1 - continentality) - 0.45 * aridity;
 }
 
 type Kind = 'rain' | 'sleet' | 'snow';
@@ -155,14 +178,17 @@ function polarNight(day: number, lat: number, lon: number): boolean {
 }
 
 export function demoDay(place: Place, day: number): DemoDay {
-  const wet = Math.min(0.999, Math.max(0, smooth(place, DAY_WET, day) + wetBias(place.lat)));
+  const wet = Math.min(0.999, Math.max(0, smooth(place, DAY_WET, day) + wetBias(place)));
   let level = WET_THRESHOLDS.findIndex((limit) => wet < limit);
   if (level < 0) level = WET_THRESHOLDS.length;
 
-  const mean = seasonalMean(place.lat, day) + 8 * (smooth(place, DAY_WARM, day) - 0.5);
+  const climate = climateOf(place);
+  // Day-to-day swings are larger inland than by the sea.
+  const mean =
+    seasonalMean(place, day) + (4 + 6 * climate.continentality) * (smooth(place, DAY_WARM, day) - 0.5);
   // Clouds keep the days cooler and the nights warmer.
   const cloudiness = Math.min(level, 4) / 4;
-  const range = 11 - 5 * cloudiness;
+  const range = climate.dailyRange * (1 - 0.45 * cloudiness);
   const txValue = Math.round(mean + range / 2);
   const tnValue = Math.round(mean - range / 2);
 
@@ -175,12 +201,15 @@ export function demoDay(place: Place, day: number): DemoDay {
     sym = kind === 'rain' && txValue > 22 ? WARM_WET[level - 5] : WET_LEVELS[kind][level - 5];
   }
   const cond = condition(sym);
+  // In the polar night no day shows the sun: the day's symbol is its night form.
+  const dark = polarNight(day, place.lat, place.lon);
+  if (dark) sym = nightCodeOf(sym);
 
   const probDraw = chance(place, DAY_PROB, day);
   const [rainLow, rainHigh] = RAIN_PROB[level];
   const rrr = between(rainLow, rainHigh, probDraw);
   let sun = SUN_BY_CLOUD[cond.cloud] - (cond.precip === 'none' ? 0 : 12) + between(-6, 6, 1 - probDraw);
-  if (polarNight(day, place.lat, place.lon)) sun = 0;
+  if (dark) sun = 0;
   sun = Math.max(0, Math.min(100, sun));
 
   const windBase = Math.abs(place.lat) < 20 ? 9 : Math.abs(place.lat) > 60 ? 14 : 12;
@@ -213,7 +242,7 @@ function diurnal(hours: number): number {
 }
 
 function observe(place: Place, today: DemoDay, hourStart: Date, hours: number, hour: number): Observation {
-  let sym = today.sym;
+  let sym = condition(today.sym).code;
   const cond = condition(sym);
   // Between showers the sky shows through; fog lifts by late morning.
   if (cond.precip !== 'none' && cond.cloud < 4 && chance(place, HOUR_SKY, hour) < 0.35)
@@ -228,18 +257,24 @@ function observe(place: Place, today: DemoDay, hourStart: Date, hours: number, h
   );
   const wind = Math.round(today.windValue * (0.6 + 0.6 * chance(place, HOUR_WIND, hour)));
   const windDir = wind < 3 ? 'umlaufend' : today.windDir;
-  const local = localTime(hourStart, zoneOf(place.lat, place.lon));
+  const local = localTime(hourStart, zoneOf(place));
   return { ts: `${local.date} ${local.time}`, sym, tt: String(tt), wind: String(wind), windDir };
 }
 
+/** The hour of the place's own clock that holds the instant: its number and the instant it began. */
+export function demoHour(place: Place, now: Date): { hour: number; start: Date } {
+  const offset = zoneOffsetMs(now, zoneOf(place));
+  const hour = Math.floor((now.getTime() + offset) / HOUR_MS);
+  return { hour, start: new Date(hour * HOUR_MS - offset) };
+}
+
 export function demoReport(place: Place, now: Date): WeatherReport {
-  const hour = Math.floor(now.getTime() / HOUR_MS);
-  const hourStart = new Date(hour * HOUR_MS);
-  const local = localTime(hourStart, zoneOf(place.lat, place.lon));
+  const { hour, start } = demoHour(place, now);
+  const local = localTime(start, zoneOf(place));
   const today = dayNumber(local.date);
   const days = Array.from({ length: DEMO_FORECAST_DAYS }, (_, k) => demoDay(place, today + k));
   return {
-    obs: observe(place, days[0], hourStart, local.hours, hour),
+    obs: observe(place, days[0], start, local.hours, hour),
     days: days.map(({ date, sym, tn, tx, sunProb, rrrProb, wind, windDir }) => ({
       date,
       sym,
@@ -261,7 +296,7 @@ export function demoProvider(): WeatherProvider {
   return {
     name: 'demo',
     async report(place, now) {
-      const key = `${place.geonameId}:${Math.floor(now.getTime() / HOUR_MS)}`;
+      const key = `${place.geonameId}:${demoHour(place, now).hour}`;
       let report = kept.get(key);
       if (!report) {
         report = demoReport(place, now);

@@ -28,6 +28,17 @@ async function requestsOf(phone: Phone, module: string, from = 0): Promise<URL[]
 }
 
 describe('search in the phone', () => {
+  it('a German user typing "Mailand" sees why Milan came back, in German', async () => {
+    const phone = await openPhone({ locale: 'de' });
+    try {
+      await phone.menu('suche_view');
+      await search(phone, 'Mailand');
+      expect((await rowTexts(phone))[0]).toBe('Milan (Mailand), Italien');
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('Lausanne: its weather, back to the same rows, back again asks to exit', async () => {
     const phone = await openPhone({ locale: 'en', position: '46.5197|6.6323' });
     try {

@@ -19,7 +19,7 @@ describe('answers', () => {
     expect(response.headers.get('Content-Type')).toBe('text/xml; charset=utf-8');
     expect(response.headers.get('Cache-Control')).toBe('no-store');
     expect(await response.text()).toMatch(
-      /^<\?xml version="1.0" encoding="UTF-8"\?>\n<search string="Zür"><result geoname_id="2657896">Zürich, CH<\/result>/,
+      /^<\?xml version="1.0" encoding="UTF-8"\?>\n<search string="Zür"><result geoname_id="2657896">Zürich, Schweiz<\/result>/,
     );
   });
 

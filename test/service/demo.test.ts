@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import * as SunCalc from 'suncalc';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Gazetteer, loadGazetteer, type Place } from '../../service/gazetteer';
-import { DEMO_FORECAST_DAYS, demoReport } from '../../service/providers/demo';
+import { DEMO_FORECAST_DAYS, demoHour, demoReport } from '../../service/providers/demo';
 import { ALL_CODES, conditionOf, DIRECTION_CODES, isNightCode } from '../../service/symbols';
 
 let gazetteer: Gazetteer;
@@ -22,6 +22,14 @@ const SYDNEY = 2147714;
 const KATHMANDU = 1283240;
 const AUCKLAND = 2193733;
 const SINGAPORE = 1880252;
+const NEW_DELHI = 1261481;
+const JAYAPURA = 2082600;
+const ST_MORITZ = 2658813;
+const QUITO = 3652462;
+const REYKJAVIK = 3413829;
+const LONDON = 2643743;
+const MOSCOW = 524901;
+const TAMANRASSET = 2478216;
 
 describe('demo weather', () => {
   it('is the same within an hour and changes with the next', () => {
@@ -41,9 +49,19 @@ describe('demo weather', () => {
       'Kathmandu, a quarter-hour zone',
       KATHMANDU,
       '2026-07-10T15:10:00Z',
-      '2026-07-10 20:45:00',
+      '2026-07-10 20:00:00',
       '2026-07-10',
     ],
+    ['Kathmandu at a quarter to', KATHMANDU, '2026-07-10T15:20:00Z', '2026-07-10 21:00:00', '2026-07-10'],
+    ['New Delhi just after midnight', NEW_DELHI, '2026-07-10T18:40:00Z', '2026-07-11 00:00:00', '2026-07-11'],
+    [
+      'New Delhi just before midnight',
+      NEW_DELHI,
+      '2026-07-10T18:20:00Z',
+      '2026-07-10 23:00:00',
+      '2026-07-10',
+    ],
+    ['Jayapura, in its own zone', JAYAPURA, '2026-07-10T14:30:00Z', '2026-07-10 23:00:00', '2026-07-10'],
     ['Auckland, already tomorrow', AUCKLAND, '2026-07-10T13:20:00Z', '2026-07-11 01:00:00', '2026-07-11'],
   ])('%s: observation in local time, forecast from the local today', (_name, id, now, ts, firstDate) => {
     const report = demoReport(place(id), new Date(now));
@@ -86,9 +104,73 @@ describe('demo weather', () => {
     expect(meanMax(TROMSO, '2026-01-01T12:00:00Z')).toBeLessThan(0);
   });
 
-  it('gives no sunshine in the polar night', () => {
+  it('gives no sunshine in the polar night, and no day symbol with the sun', () => {
     const days = demoReport(place(TROMSO), new Date('2026-12-20T12:00:00Z')).days.slice(0, 5);
     expect(days.map((d) => d.sunProb)).toEqual(['0', '0', '0', '0', '0']);
+    expect(days.every((d) => isNightCode(d.sym))).toBe(true);
+    const summer = demoReport(place(TROMSO), new Date('2026-06-20T12:00:00Z')).days;
+    expect(summer.some((d) => isNightCode(d.sym))).toBe(false);
+  });
+
+  /** The ten-day mean of the maxima (or minima) from the first of each month of a year. */
+  function monthly(id: number, pick: 'tx' | 'tn', year = 2026): number[] {
+    return Array.from({ length: 12 }, (_, month) => {
+      const days = demoReport(place(id), new Date(Date.UTC(year, month, 1, 12))).days;
+      return days.reduce((sum, d) => sum + Number(d[pick]), 0) / days.length;
+    });
+  }
+
+  it('is colder up a mountain: St. Moritz at 1822 m at least 5 °C below Zürich', () => {
+    const moritz = monthly(ST_MORITZ, 'tx');
+    const zurich = monthly(ZURICH, 'tx');
+    moritz.forEach((max, month) => {
+      expect(max, `month ${month + 1}`).toBeLessThanOrEqual(zurich[month] - 5);
+    });
+  });
+
+  it('keeps Quito at 2850 m on the equator mild the whole year, without thunder', () => {
+    for (const year of [2026, 2027])
+      for (const max of monthly(QUITO, 'tx', year)) {
+        expect(max).toBeGreaterThanOrEqual(12);
+        expect(max).toBeLessThanOrEqual(26);
+      }
+    for (let week = 0; week < 52; week++) {
+      const days = demoReport(place(QUITO), new Date(Date.UTC(2026, 0, 1 + 7 * week, 12))).days;
+      for (const day of days) expect(conditionOf(day.sym)?.thunder).toBe(false);
+    }
+  });
+
+  it('keeps the winters by the sea mild and those inland hard', () => {
+    const january = (id: number, pick: 'tx' | 'tn') =>
+      (monthly(id, pick)[0] + monthly(id, pick, 2027)[0]) / 2;
+    expect(january(LONDON, 'tx')).toBeGreaterThanOrEqual(4);
+    expect(january(LONDON, 'tn')).toBeGreaterThanOrEqual(-3);
+    expect(january(REYKJAVIK, 'tx')).toBeGreaterThanOrEqual(-1);
+    expect(january(REYKJAVIK, 'tn')).toBeGreaterThanOrEqual(-7);
+    expect(january(MOSCOW, 'tn')).toBeLessThan(january(LONDON, 'tn') - 8);
+    // A smaller swing through the year and from day to night by the coast.
+    const swing = (id: number) => Math.max(...monthly(id, 'tx')) - Math.min(...monthly(id, 'tx'));
+    expect(swing(REYKJAVIK)).toBeLessThan(swing(MOSCOW) - 8);
+    const range = (id: number) => {
+      const tx = monthly(id, 'tx');
+      const tn = monthly(id, 'tn');
+      return tx.reduce((sum, max, m) => sum + max - tn[m], 0) / 12;
+    };
+    expect(range(LONDON)).toBeLessThan(range(MOSCOW));
+    expect(range(TAMANRASSET)).toBeGreaterThan(range(LONDON) + 8);
+  });
+
+  it('rains seldom in the desert', () => {
+    const wetDays = (id: number) => {
+      let wet = 0;
+      for (let week = 0; week < 52; week++) {
+        const days = demoReport(place(id), new Date(Date.UTC(2026, 0, 1 + 7 * week, 12))).days.slice(0, 7);
+        wet += days.filter((d) => Number(d.rrrProb) >= 50).length;
+      }
+      return wet / (52 * 7);
+    };
+    expect(wetDays(TAMANRASSET)).toBeLessThan(0.05);
+    expect(wetDays(LONDON)).toBeGreaterThan(0.2);
   });
 
   it('keeps symbols, probabilities, temperatures and wind in agreement, for any place and hour', () => {
@@ -112,9 +194,7 @@ describe('demo weather', () => {
           const obs = report.obs;
           if (!obs) throw new Error('no observation');
 
-          const sunUp =
-            SunCalc.getPosition(new Date(Math.floor(now.getTime() / 3_600_000) * 3_600_000), p.lat, p.lon)
-              .altitude > -0.833;
+          const sunUp = SunCalc.getPosition(demoHour(p, now).start, p.lat, p.lon).altitude > -0.833;
           expect(ALL_CODES).toContain(obs.sym);
           expect(isNightCode(obs.sym)).toBe(!sunUp);
           expect(obs.ts).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/);
@@ -129,7 +209,9 @@ describe('demo weather', () => {
               new Date(`${day.date}T00:00:00Z`).getTime() -
                 new Date(`${report.days[0].date}T00:00:00Z`).getTime(),
             ).toBe(k * 86_400_000);
-            expect(isNightCode(day.sym)).toBe(false);
+            const day0 = new Date(`${day.date}T12:00:00Z`);
+            const polarNight = SunCalc.getTimes(day0, p.lat, p.lon).alwaysDown === true;
+            expect(isNightCode(day.sym)).toBe(polarNight);
             const cond = conditionOf(day.sym);
             expect(cond).toBeDefined();
             if (!cond) return;

@@ -33,6 +33,7 @@ describe('the page reads the weather documents', () => {
     ['geoname_id', weatherUrl('de', 'geoname_id=2657896')],
     ['mexs_id', weatherUrl('fr', 'mexs_id=06660001')],
     ['lat and lon', positionUrl('47.37', '8.55')],
+    ['a position in its old town, a section of the city', positionUrl('47.3769', '8.5417')],
   ])('of Zürich by %s', async (_by, url) => {
     const weather = readWeatherDoc(await documentAt(url));
     expect(weather.geonameId).toBe('2657896');
@@ -66,8 +67,16 @@ describe('the page reads the search documents', () => {
   it('with the results in order', async () => {
     const search = readSearchDoc(await documentAt(searchUrl('de', 'Zür')));
     expect(search.string).toBe('Zür');
-    expect(search.results[0]).toEqual({ geonameId: '2657896', text: 'Zürich, CH' });
+    expect(search.results[0]).toEqual({ geonameId: '2657896', text: 'Zürich, Schweiz' });
     expect(search.results.length).toBeLessThanOrEqual(30);
+  });
+
+  it('with result texts in the language of the request', async () => {
+    const texts = async (lang: string, text: string) =>
+      readSearchDoc(await documentAt(searchUrl(lang, text))).results.map((r) => r.text);
+    expect((await texts('de', 'Mailand'))[0]).toBe('Milan (Mailand), Italien');
+    expect((await texts('fr', 'Genf'))[0]).toBe('Genève (Genf), Suisse');
+    expect((await texts('it', 'Basilea'))[0]).toBe('Basel (Basilea), Svizzera');
   });
 
   it('without a result when nothing matches', async () => {

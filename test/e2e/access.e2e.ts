@@ -6,7 +6,16 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LANGUAGES, type LangCode } from '../../app/js/texts/texts';
-import { actionElements, axeViolations, contrastOverPicture, linesFit, pictureDensities } from './access';
+import { NOW_PANEL } from '../../app/js/weather/now-panel';
+import {
+  actionElements,
+  axeViolations,
+  contrast,
+  contrastOverPicture,
+  linesFit,
+  pictureDensities,
+  pixelsBehindText,
+} from './access';
 import { closeBrowser, openPhone, type Phone } from './harness';
 
 afterAll(async () => {
@@ -155,4 +164,47 @@ describe('every screen, by keyboard, at three device pixels per CSS pixel', () =
       await phone.close();
     }
   });
+});
+
+describe('the observation panel by day and by night', () => {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+
+  it.each([
+    ['K_uc', 'snow by day', NOW_PANEL.day],
+    ['n_C_uc', 'heavy rain at night', NOW_PANEL.night],
+    ['n_0', 'a clear night: the moon', NOW_PANEL.night],
+  ])(
+    '%s (%s): the temperature stands on the bare panel, below the whole symbol',
+    async (sym, _what, panel) => {
+      const phone = await openPhone({
+        deviceScaleFactor: 3,
+        storage: { lang: 'en', favorits: ZURICH },
+      });
+      try {
+        await phone.page.route(/module=obs_for/, async (route) => {
+          const answer = await route.fetch();
+          const body = (await answer.text()).replace(/(<obs\b[\s\S]*?<sym>)[^<]*(<\/sym>)/, `$1${sym}$2`);
+          await route.fulfill({ response: answer, body });
+        });
+        await phone.menu('show_my_favorites');
+        const content = phone.content();
+        await press(phone, content, '.fav-row');
+        await content.waitForSelector('.wx-now');
+        await content.waitForFunction(
+          () => document.querySelector<HTMLImageElement>('.wx-now-img')?.complete,
+        );
+        expect(await content.getAttribute('.wx-now-img', 'src')).toContain(`/${sym}.gif`);
+        // nothing of the picture (drops, flakes, a halo) lies behind the temperature's line
+        const behind = await pixelsBehindText(content, '.wx-now-temp');
+        const colours = new Set(behind.pixels.map((p) => p.join(',')));
+        expect([...colours]).toEqual([rgb(panel).join(',')]);
+        expect(contrast(behind.color, rgb(panel))).toBeGreaterThanOrEqual(4.5);
+        for (const text of ['.wx-wind-speed', '.wx-wind-unit']) {
+          expect(await contrastOverPicture(content, text), text).toBeGreaterThanOrEqual(4.5);
+        }
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 });

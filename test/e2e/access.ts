@@ -137,12 +137,18 @@ export function contrast(a: number[], b: number[]): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+export interface Behind {
+  /** The text's colour, RGB. */
+  color: number[];
+  /** Every rendered pixel behind the element's line of text, RGB. */
+  pixels: number[][];
+}
+
 /**
- * The lowest contrast between the text of the element and any rendered pixel behind its line
- * of text: the text (and its shadow) is made transparent, the line box photographed, and every
- * pixel compared with the text's colour.
+ * What lies behind the element's line of text as rendered: the text (and its shadow) is made
+ * transparent and the line box photographed.
  */
-export async function contrastOverPicture(frame: Frame, selector: string): Promise<number> {
+export async function pixelsBehindText(frame: Frame, selector: string): Promise<Behind> {
   const probe = await frame.evaluate((sel) => {
     const el = document.querySelector<HTMLElement>(sel);
     if (!el) throw new Error(`no ${sel}`);
@@ -164,14 +170,9 @@ export async function contrastOverPicture(frame: Frame, selector: string): Promi
       clip: { x: frameBox.x + probe.x, y: frameBox.y + probe.y, width: probe.width, height: probe.height },
     });
     const png = PNG.sync.read(shot);
-    let worst = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < png.data.length; i += 4) {
-      worst = Math.min(
-        worst,
-        contrast(probe.color.slice(0, 3), [png.data[i], png.data[i + 1], png.data[i + 2]]),
-      );
-    }
-    return worst;
+    const pixels: number[][] = [];
+    for (let i = 0; i < png.data.length; i += 4) pixels.push([png.data[i], png.data[i + 1], png.data[i + 2]]);
+    return { color: probe.color.slice(0, 3), pixels };
   } finally {
     await frame.evaluate((sel) => {
       const el = document.querySelector<HTMLElement>(sel);
@@ -179,6 +180,12 @@ export async function contrastOverPicture(frame: Frame, selector: string): Promi
       el?.style.removeProperty('text-shadow');
     }, selector);
   }
+}
+
+/** The lowest contrast between the element's text colour and any pixel behind its line of text. */
+export async function contrastOverPicture(frame: Frame, selector: string): Promise<number> {
+  const { color, pixels } = await pixelsBehindText(frame, selector);
+  return Math.min(...pixels.map((pixel) => contrast(color, pixel)));
 }
 
 /** Whether every line of text marked to fit shows whole in its box. */

@@ -237,9 +237,9 @@ export function settingsRowSvg(kind: RowKind, w = 300, h = 48): string {
 export function infoStripSvg(): string {
   return svg(
     320,
-    44,
-    '<rect width="320" height="44" fill="url(#strip)"/>' +
-      '<path d="M0 0.5 H320" stroke="#d3dbe4"/><path d="M0 43.5 H320" stroke="#c3cdd8"/>',
+    40,
+    '<rect width="320" height="40" fill="url(#strip)"/>' +
+      '<path d="M0 0.5 H320" stroke="#d3dbe4"/><path d="M0 39.5 H320" stroke="#c3cdd8"/>',
     vertical('strip', '#ffffff', '#e6ecf2'),
   );
 }

@@ -112,7 +112,7 @@ export function imageJobs(): ImageJob[] {
     { file: 'arrow.png', width: 12, height: 20, svg: rowArrowSvg },
     { file: 'favorit_item.png', width: 26, height: 26, svg: deleteControlSvg },
     { file: 'end_fav_item.png', width: 28, height: 28, svg: moveHandleSvg },
-    { file: 'info_bg.png', width: 320, height: 44, svg: infoStripSvg },
+    { file: 'info_bg.png', width: 320, height: 40, svg: infoStripSvg },
     { file: 'info_ico_bg.png', width: 28, height: 28, svg: infoIconSvg },
     { file: 'new_nubirex_logo.png', width: 120, height: 28, svg: logoSvg, text: true },
     { file: 'checkbox.png', width: 26, height: 26, svg: () => checkboxSvg(false) },

@@ -160,6 +160,10 @@ describe('every screen, by keyboard, at three device pixels per CSS pixel', () =
       await expect.poll(() => content.evaluate(() => document.documentElement.lang)).toBe(other);
       await expect.poll(() => head.evaluate(() => document.documentElement.lang)).toBe(other);
       expect(await content.getAttribute(box, 'aria-checked')).toBe('true');
+      // the rebuilt screen gives the focus back to the box the key was pressed on
+      expect(await content.evaluate(() => document.activeElement?.getAttribute('data-args'))).toBe(
+        `["${other}"]`,
+      );
     } finally {
       await phone.close();
     }

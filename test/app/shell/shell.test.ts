@@ -164,3 +164,21 @@ describe('host bridge access', () => {
     expect(fake.calls).toEqual(['read:lang', 'read:favorits']);
   });
 });
+
+describe('the content view', () => {
+  it('gives the focus back to the action element of the same action and arguments after a rebuild', async () => {
+    installFakeHost();
+    const { showContent, actionAttrs } = await loadShell();
+    const row = (arg: string) => `<button${actionAttrs('pick', arg)}>${arg}</button>`;
+    showContent(row('a') + row('b'));
+    document.querySelector<HTMLElement>('[data-args=\'["b"]\']')?.focus();
+    showContent(row('b') + row('a'));
+    expect(document.activeElement?.getAttribute('data-args')).toBe('["b"]');
+    // nothing of the same kind in the new screen: the focus is not put anywhere
+    showContent(row('c'));
+    expect(document.activeElement).toBe(document.body);
+    // nothing focused before: nothing focused after
+    showContent(row('c'));
+    expect(document.activeElement).toBe(document.body);
+  });
+});

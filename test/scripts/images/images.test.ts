@@ -39,7 +39,7 @@ const FIXED: [string, number, number][] = [
   ['arrow.png', 12, 20],
   ['favorit_item.png', 26, 26],
   ['end_fav_item.png', 28, 28],
-  ['info_bg.png', 320, 44],
+  ['info_bg.png', 320, 40],
   ['info_ico_bg.png', 28, 28],
   ['new_nubirex_logo.png', 120, 28],
   ['checkbox.png', 26, 26],

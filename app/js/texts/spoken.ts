@@ -10,6 +10,9 @@ interface Spoken {
   deleteFavorite: string;
   searchField: string;
   help: string;
+  /** What the forecast rows' sun and drop stand for. */
+  sunshine: string;
+  precipitation: string;
   windFrom: (direction: string) => string;
   variableWind: string;
   /** A wind arrow whose direction code has no picture. */
@@ -24,6 +27,8 @@ const SPOKEN: Record<LangCode, Spoken> = {
     deleteFavorite: 'Delete {name}',
     searchField: 'Place name',
     help: 'Help',
+    sunshine: 'sunshine',
+    precipitation: 'precipitation',
     windFrom: (d) => `wind from ${d}`,
     variableWind: 'variable wind',
     wind: 'wind',
@@ -44,6 +49,8 @@ const SPOKEN: Record<LangCode, Spoken> = {
     deleteFavorite: '{name} löschen',
     searchField: 'Ortsname',
     help: 'Hilfe',
+    sunshine: 'Sonnenschein',
+    precipitation: 'Niederschlag',
     windFrom: (d) => `Wind aus ${d}`,
     variableWind: 'umlaufender Wind',
     wind: 'Wind',
@@ -64,6 +71,8 @@ const SPOKEN: Record<LangCode, Spoken> = {
     deleteFavorite: 'Effacer {name}',
     searchField: 'Nom du lieu',
     help: 'Aide',
+    sunshine: 'ensoleillement',
+    precipitation: 'précipitations',
     windFrom: (d) => (/^[aeiou]/.test(d) ? `vent d’${d}` : `vent du ${d}`),
     variableWind: 'vent variable',
     wind: 'vent',
@@ -84,6 +93,8 @@ const SPOKEN: Record<LangCode, Spoken> = {
     deleteFavorite: 'Cancella {name}',
     searchField: 'Nome della località',
     help: 'Aiuto',
+    sunshine: 'sole',
+    precipitation: 'precipitazioni',
     windFrom: (d) => `vento da ${d}`,
     variableWind: 'vento variabile',
     wind: 'vento',
@@ -106,6 +117,8 @@ const spoken = (): Spoken => SPOKEN[textLang()];
 export const addFavoriteName = (): string => spoken().addFavorite;
 export const searchFieldName = (): string => spoken().searchField;
 export const helpName = (): string => spoken().help;
+export const sunshineName = (): string => spoken().sunshine;
+export const precipitationName = (): string => spoken().precipitation;
 /** Plain text: the caller escapes the name it puts in. */
 export const deleteFavoriteName = (name: string): string =>
   spoken().deleteFavorite.replace('{name}', () => name);

@@ -5,7 +5,7 @@
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
 import { conditionText, isNightSymbol } from '../texts/conditions';
-import { addFavoriteName, windText } from '../texts/spoken';
+import { addFavoriteName, precipitationName, sunshineName, windText } from '../texts/spoken';
 import type { Observation, Period } from '../weather-service/documents';
 import { img, largeArrow, largeSymbol, smallArrow, smallSymbol } from './images';
 
@@ -93,8 +93,9 @@ export function forecastRowView(row: ForecastRow): string {
     img(smallSymbol(row.sym), 'wx-day-sym', conditionText(row.sym)) +
     `<span class="wx-tn">${esc(row.tn)}°C</span>` +
     `<span class="wx-tx">${esc(row.tx)}°C</span>` +
-    `<span class="wx-prob wx-sun">${esc(row.sunProb)}%</span>` +
-    `<span class="wx-prob wx-rain">${esc(row.rrrProb)}%</span>` +
+    // the sun and the drop are backgrounds: what they stand for is said in words
+    `<span class="wx-prob wx-sun"><span class="sr-only">${sunshineName()} </span>${esc(row.sunProb)}%</span>` +
+    `<span class="wx-prob wx-rain"><span class="sr-only">${precipitationName()} </span>${esc(row.rrrProb)}%</span>` +
     `${arrow}<span class="wx-day-speed"${arrow ? ' aria-hidden="true"' : ''}>${esc(row.wind)}</span>` +
     '</div>'
   );

@@ -18,9 +18,14 @@ function block(markup: string): HTMLElement {
   return el;
 }
 
+/** What each row shows: the texts of its pieces, without the words only assistive technology hears. */
 const rowTexts = (el: HTMLElement) =>
   Array.from(el.querySelectorAll('.wx-day'), (row) =>
-    Array.from(row.querySelectorAll('span'), (span) => span.textContent),
+    Array.from(row.querySelectorAll(':scope > span'), (span) => {
+      const shown = span.cloneNode(true) as HTMLElement;
+      for (const hidden of Array.from(shown.querySelectorAll('.sr-only'))) hidden.remove();
+      return shown.textContent;
+    }),
   );
 const srcs = (el: Element) => Array.from(el.querySelectorAll('img'), (image) => image.getAttribute('src'));
 
@@ -162,6 +167,10 @@ describe('the detail views', () => {
     ]);
     const hidden = Array.from(el.querySelectorAll('.wx-day-speed'), (s) => s.getAttribute('aria-hidden'));
     expect(hidden).toEqual(['true', 'true', null]);
+    // the sun and the drop are backgrounds: their meaning is said in words
+    expect(
+      Array.from(el.querySelectorAll('.wx-day')[0].querySelectorAll('.wx-prob'), (p) => p.textContent),
+    ).toEqual(['sunshine 55%', 'precipitation 25%']);
   });
 
   it('names the star in the current language, a native button', () => {

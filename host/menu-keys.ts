@@ -1,15 +1,15 @@
-// The menu bar and the back key: their labels, whether they answer, and the page's entry points
-// they call.
+// The menu bar and the back key of a host (the phone, the web host): their labels, whether they
+// answer, and the page's entry points they call. A host without a back key of its own (the web
+// host takes the browser's back) has no #back-key.
 import { MENU_ENTRIES, type MenuEntry, type PageEntryPoints } from './bridge';
-import { byId } from './dom';
 import { localeLanguage } from './locale';
 import { MENU_LABELS, menuLanguage } from './menu';
-import { settings } from './phone-settings';
 
 export type ContentWindow = Window & Partial<PageEntryPoints>;
 
-export function relabelMenu(): void {
-  const labels = MENU_LABELS[menuLanguage(localStorage.getItem('lang'), localeLanguage(settings.locale()))];
+/** Labels the menu in the stored `lang`, else in the language of `locale`. */
+export function relabelMenu(locale: string): void {
+  const labels = MENU_LABELS[menuLanguage(localStorage.getItem('lang'), localeLanguage(locale))];
   for (const entry of MENU_ENTRIES) {
     const label = document.querySelector<HTMLElement>(`button[data-menu="${entry}"] .menu-label`);
     if (label) label.textContent = labels[entry];
@@ -22,11 +22,12 @@ export function enableKeys(running: boolean, content: ContentWindow | null): voi
     const entry = button.dataset.menu as MenuEntry;
     button.disabled = !(content && typeof content[entry] === 'function');
   }
-  byId<HTMLButtonElement>('back-key').disabled = !running;
+  const backKey = document.getElementById('back-key') as HTMLButtonElement | null;
+  if (backKey) backKey.disabled = !running;
 }
 
 /** Calls one of the page's entry points the way the native host does: without arguments. */
-function callPage(content: ContentWindow | null, entry: MenuEntry | 'backButtonClick'): void {
+export function callPage(content: ContentWindow | null, entry: MenuEntry | 'backButtonClick'): void {
   const fn = content?.[entry];
   if (!content || typeof fn !== 'function') return;
   try {
@@ -41,5 +42,5 @@ export function setUpKeys(page: () => ContentWindow | null): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-menu]')) {
     button.addEventListener('click', () => callPage(page(), button.dataset.menu as MenuEntry));
   }
-  byId('back-key').addEventListener('click', () => callPage(page(), 'backButtonClick'));
+  document.getElementById('back-key')?.addEventListener('click', () => callPage(page(), 'backButtonClick'));
 }

@@ -1,95 +1,19 @@
-// The host bridge the phone installs on its frames as the bridge script attaches them: `mfs`,
-// `mui` and touch feedback in the content frame, head touches in the head frame, the widget
-// runtime in the widget frame.
-import { HEAD_AREA_ID, type Mfs, type Mui } from './bridge';
-import { contentWindow, endApplication, frameWindow, showWait } from './frames';
-import { headAction } from './head-touch';
-import { shortDetail, vibrateEntry } from './host-log';
-import { localeLanguage } from './locale';
-import { relabelMenu } from './menu-keys';
-import type { PhoneHost } from './phone-api';
+// The phone's host bridge and widget runtime: the locale and the position are the drawer's
+// settings, and every call is written to the drawer's log.
+import { createFrameHost } from './frame-host';
 import { log } from './phone-log';
 import { settings } from './phone-settings';
-import { installWidgetRuntime, refreshWidget } from './widget-runtime';
+import { createWidgetRuntime } from './widget-runtime';
 
-const mfs: Mfs = {
-  read: (key) => localStorage.getItem(String(key)),
-  write: (key, value) => {
-    log(`write ${key}`, shortDetail(String(value)));
-    localStorage.setItem(String(key), String(value));
-  },
-  locale: () => localeLanguage(settings.locale()),
-  mlocation: () => {
+export const widgetRuntime = createWidgetRuntime({ locale: settings.locale, log });
+
+export const phoneHost = createFrameHost({
+  locale: settings.locale,
+  position: () => {
     const position = settings.position();
     if (!position) throw new Error('no position known');
     return position;
   },
-  setHead: (markup) => {
-    log('setHead', `${String(markup).length} characters`);
-    const area = frameWindow('head-frame')?.document.getElementById(HEAD_AREA_ID);
-    if (!area) throw new Error('the head view is not shown');
-    area.innerHTML = String(markup);
-  },
-  waitShow: () => {
-    log('waitShow');
-    showWait(true);
-  },
-  waitHide: () => {
-    log('waitHide');
-    showWait(false);
-  },
-  exit: () => {
-    log('exit');
-    endApplication();
-  },
-  UpdateHome: () => {
-    log('UpdateHome');
-    // like a native host's broadcast to its widget: after the page's call has returned
-    setTimeout(refreshWidget, 0);
-  },
-};
-
-const mui: Mui = {
-  setMenuText: () => {
-    log('setMenuText');
-    relabelMenu();
-  },
-};
-
-function installContentBridge(win: Window): void {
-  win.mfs = mfs;
-  win.mui = mui;
-  Object.defineProperty(win.navigator, 'vibrate', {
-    configurable: true,
-    value: (pattern: VibratePattern) => {
-      log(vibrateEntry(pattern));
-      return true;
-    },
-  });
-}
-
-function listenForHeadTouches(win: Window): void {
-  win.document.addEventListener('click', (event) => {
-    const action = headAction(event.target);
-    const content = contentWindow();
-    if (!action || !content || typeof content.runAction !== 'function') return;
-    if (action.args === undefined) content.runAction(action.name);
-    else content.runAction(action.name, action.args);
-  });
-}
-
-export const phoneHost: PhoneHost = {
-  attach(win) {
-    switch ((win.frameElement as HTMLElement | null)?.id) {
-      case 'content-frame':
-        installContentBridge(win);
-        break;
-      case 'head-frame':
-        listenForHeadTouches(win);
-        break;
-      case 'widget-frame':
-        installWidgetRuntime(win);
-        break;
-    }
-  },
-};
+  log,
+  widget: widgetRuntime,
+});

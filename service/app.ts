@@ -1,16 +1,19 @@
-// The local weather service: the protocol's paths with Basic authentication, and the phone and
-// the page as static files. Built by a function; service/server.ts listens.
+// The local weather service: the protocol's paths with Basic authentication, and the phone, the
+// web host and the page as static files. Built by a function; service/server.ts listens.
 
+import type { IncomingMessage } from 'node:http';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
-import { type Credentials, isAuthorized } from './auth';
-import { openToOtherOrigins } from './cors';
+import { type Context, Hono } from 'hono';
+import { type CredentialCheck, type Credentials, credentialCheck } from './auth';
+import { ALLOW_ORIGIN, preflight, SERVICE_METHODS } from './cors';
+import { gazetteerLoadMs } from './gazetteer';
 import { phoneNetwork } from './phone-network';
 import { phonePages } from './phone-pages';
 import { demoProvider } from './providers/demo';
 import type { WeatherProvider } from './providers/types';
 import { UPGRADE_CSS, upgradePage } from './upgrade-pages';
-import { weatherRoute } from './weather-route';
+import { plainAnswer, weatherRoute } from './weather-route';
+import { webHostFiles } from './web-host';
 
 export interface AppOptions {
   credentials: Credentials;
@@ -18,47 +21,106 @@ export interface AppOptions {
   appDir?: string;
   /** The built phone folder, served at /. */
   phoneDir?: string;
+  /** The built web host folder, served at /web/. */
+  webDir?: string;
   /** Lets the phone's network setting (its `phone-network` cookie) fail or slow service answers. */
   phoneFaults?: boolean;
   /** Where the weather comes from; the offline demo provider unless given. */
   provider?: WeatherProvider;
   /** The service's clock; tests fix it. */
   now?: () => Date;
+  /** False while the service stops: the readiness path then answers 503, so no new traffic comes. */
+  accepting?: () => boolean;
+  /** Longest cache lifetime of a weather document, seconds. */
+  weatherMaxAgeS?: number;
 }
 
-const SERVICE_PATHS = ['/index.php', '/android/*', '/zarvo/*'];
+/** Answers 200 once the place data is loaded and while the service takes traffic; 503 otherwise. */
+export const READY_PATH = '/ready';
+
+type Handler = (c: Context) => Response | Promise<Response>;
+
+function authorizationOf(c: Context): string | undefined {
+  // Under Node the header is read off the incoming message, which spares building a Headers object.
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming ? incoming.headers.authorization : c.req.header('authorization');
+}
+
+/**
+ * The one guard of the service paths, synchronous so that an answer at hand leaves without a
+ * promise: preflights pass, other methods than GET and HEAD get 405, then Basic authentication.
+ * (Hono answers HEAD by running the GET handler and dropping the body.)
+ */
+function guarded(check: CredentialCheck, handler: Handler): Handler {
+  return (c) => {
+    const method = c.req.method;
+    if (method === 'OPTIONS') return preflight();
+    if (method !== 'GET' && method !== 'HEAD')
+      return plainAnswer(405, 'method not allowed', { Allow: SERVICE_METHODS });
+    if (!check(authorizationOf(c)))
+      return plainAnswer(401, 'authentication required', {
+        'WWW-Authenticate': 'Basic realm="weather", charset="UTF-8"',
+      });
+    return handler(c);
+  };
+}
+
+function upgradeRoute(provider: WeatherProvider): Handler {
+  return (c) => {
+    const match = /^\/android\/upgrade_([a-z]{2})\.html$/.exec(c.req.path);
+    const page = match ? upgradePage(match[1], { demo: provider.name === 'demo' }) : null;
+    if (page === null) return plainAnswer(404, 'no such page');
+    const body = Buffer.from(page, 'utf8');
+    return new Response(body, {
+      headers: {
+        'Access-Control-Allow-Origin': ALLOW_ORIGIN,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': String(body.length),
+        'Cache-Control': 'no-store',
+      },
+    });
+  };
+}
+
+const UPGRADE_CSS_BODY = Buffer.from(UPGRADE_CSS, 'utf8');
+
+function styleRoute(): Handler {
+  return (c) => {
+    if (c.req.path !== '/zarvo/upgrade.css') return plainAnswer(404, 'not found');
+    return new Response(UPGRADE_CSS_BODY, {
+      headers: {
+        'Access-Control-Allow-Origin': ALLOW_ORIGIN,
+        'Content-Type': 'text/css; charset=utf-8',
+        'Content-Length': String(UPGRADE_CSS_BODY.length),
+        'Cache-Control': 'max-age=3600',
+      },
+    });
+  };
+}
 
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
   const provider = options.provider ?? demoProvider();
+  const check = credentialCheck(options.credentials);
+  const accepting = options.accepting ?? (() => true);
 
-  for (const path of SERVICE_PATHS) {
+  app.get(READY_PATH, () => {
+    const ready = gazetteerLoadMs() !== null && accepting();
+    return plainAnswer(ready ? 200 : 503, ready ? 'ready' : 'not ready');
+  });
+
+  const routes: Array<[string, Handler]> = [
+    [
+      '/index.php',
+      weatherRoute({ provider, now: options.now ?? (() => new Date()), maxAgeS: options.weatherMaxAgeS }),
+    ],
+    ['/android/*', upgradeRoute(provider)],
+    ['/zarvo/*', styleRoute()],
+  ];
+  for (const [path, handler] of routes) {
     if (options.phoneFaults) app.use(path, phoneNetwork());
-    app.use(path, openToOtherOrigins());
-    app.use(path, async (c, next) => {
-      if (!isAuthorized(c.req.header('authorization'), options.credentials)) {
-        c.header('WWW-Authenticate', 'Basic realm="weather", charset="UTF-8"');
-        return c.text('authentication required', 401);
-      }
-      return next();
-    });
+    app.all(path, guarded(check, handler));
   }
-
-  app.get('/android/:page', (c) => {
-    const match = /^upgrade_([a-z]{2})\.html$/.exec(c.req.param('page'));
-    const page = match ? upgradePage(match[1], { demo: provider.name === 'demo' }) : null;
-    if (page === null) return c.text('no such page', 404);
-    c.header('Cache-Control', 'no-store');
-    return c.html(page);
-  });
-
-  app.get('/zarvo/upgrade.css', (c) => {
-    c.header('Content-Type', 'text/css; charset=utf-8');
-    c.header('Cache-Control', 'max-age=3600');
-    return c.body(UPGRADE_CSS);
-  });
-
-  app.get('/index.php', weatherRoute({ provider, now: options.now ?? (() => new Date()) }));
 
   if (options.appDir) {
     const root = options.appDir;
@@ -76,6 +138,10 @@ export function createApp(options: AppOptions): Hono {
         },
       }),
     );
+  }
+  if (options.webDir) {
+    app.get('/web', (c) => c.redirect('/web/'));
+    app.use('/web/*', webHostFiles(options.webDir));
   }
   if (options.phoneDir) {
     app.use('/*', serveStatic({ root: options.phoneDir, index: 'phone.html' }));

@@ -19,10 +19,13 @@ export function injectBridge(html: string): string {
   return `${html.slice(0, start)}<head>${BRIDGE_TAG}</head>${html.slice(start)}`;
 }
 
-/** Serves /app/NAME.html?host=phone from the page folder with the bridge injected. */
+/** The marker values of the hosts whose frames get the bridge: the phone and the web host. */
+const HOSTS = new Set(['phone', 'web']);
+
+/** Serves /app/NAME.html?host=phone (or host=web) from the page folder with the bridge injected. */
 export function phonePages(appDir: string): MiddlewareHandler {
   return async (c, next) => {
-    if (c.req.query('host') !== 'phone') return next();
+    if (!HOSTS.has(c.req.query('host') ?? '')) return next();
     const match = /^\/app\/(?:([A-Za-z0-9_-]+\.html))?$/.exec(c.req.path);
     if (!match) return next();
     let html: string;

@@ -1,7 +1,16 @@
 // The two documents of the protocol, in exactly the shape the page reads.
 import type { Place } from './gazetteer';
 import type { WeatherReport } from './providers/types';
-import { el, xmlDocument } from './xml';
+import { el, escapeXml, type XmlElement, xmlDocument } from './xml';
+
+/** The element with its value, or nothing where the provider has no value. */
+function value(
+  name: string,
+  text: string | undefined,
+  attrs: Record<string, string> | null = null,
+): XmlElement[] {
+  return text === undefined ? [] : [el(name, attrs, text)];
+}
 
 export function weatherDocument(place: Place, report: WeatherReport): string {
   const { obs } = report;
@@ -11,8 +20,8 @@ export function weatherDocument(place: Place, report: WeatherReport): string {
           'obs',
           { name: place.name, ts: obs.ts },
           el('sym', null, obs.sym),
-          el('tt', null, obs.tt),
-          el('wind', { dir: obs.windDir }, obs.wind),
+          ...value('tt', obs.tt),
+          ...value('wind', obs.wind, { dir: obs.windDir }),
         ),
       ]
     : [];
@@ -21,11 +30,11 @@ export function weatherDocument(place: Place, report: WeatherReport): string {
       'period',
       { date: day.date },
       el('sym', null, day.sym),
-      el('tn', null, day.tn),
-      el('tx', null, day.tx),
-      el('sun_prob', null, day.sunProb),
-      el('rrr_prob', null, day.rrrProb),
-      el('wind', { dir: day.windDir }, day.wind),
+      ...value('tn', day.tn),
+      ...value('tx', day.tx),
+      ...value('sun_prob', day.sunProb),
+      ...value('rrr_prob', day.rrrProb),
+      ...value('wind', day.wind, { dir: day.windDir }),
     ),
   );
   return xmlDocument(
@@ -39,16 +48,32 @@ export function weatherDocument(place: Place, report: WeatherReport): string {
   );
 }
 
+const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>\n';
+
+export interface ResultEntry {
+  place: Pick<Place, 'geonameId'>;
+  label: string;
+}
+
+// A result's element does not change, and the gazetteer hands out the same result objects for
+// the texts asked again: each element is written once, through the same escaping as every other
+// value.
+const resultElements = new WeakMap<ResultEntry, string>();
+
+function resultElement(result: ResultEntry): string {
+  let written = resultElements.get(result);
+  if (written === undefined) {
+    written = `<result geoname_id="${escapeXml(String(result.place.geonameId))}">${escapeXml(result.label)}</result>`;
+    resultElements.set(result, written);
+  }
+  return written;
+}
+
 /** `text` is echoed as the request gave it. */
-export function searchDocument(
-  text: string,
-  results: ReadonlyArray<{ place: Pick<Place, 'geonameId'>; label: string }>,
-): string {
-  return xmlDocument(
-    el(
-      'search',
-      { string: text },
-      ...results.map((r) => el('result', { geoname_id: String(r.place.geonameId) }, r.label)),
-    ),
-  );
+export function searchDocument(text: string, results: ReadonlyArray<ResultEntry>): string {
+  const open = `${XML_DECLARATION}<search string="${escapeXml(text)}"`;
+  if (results.length === 0) return `${open}/>`;
+  let body = `${open}>`;
+  for (const result of results) body += resultElement(result);
+  return `${body}</search>`;
 }

@@ -1,22 +1,66 @@
-// /index.php: the search and the weather documents.
+// /index.php: the search and the weather documents. The handler answers without waiting whenever
+// it can: once the place data is loaded and the provider has the report at hand, the whole answer
+// is built in one synchronous step, and a weather document is written once per report.
 import type { Context } from 'hono';
+import { ALLOW_ORIGIN } from './cors';
 import { type Gazetteer, loadGazetteer, type Place } from './gazetteer';
 import { type PlaceSelector, parseQuery } from './protocol';
-import { UpstreamError, type WeatherProvider } from './providers/types';
-import { searchDocument, weatherDocument } from './weather-doc';
+import { UpstreamError, type WeatherProvider, type WeatherReport } from './providers/types';
+import { type ResultEntry, searchDocument, weatherDocument } from './weather-doc';
 
-/** How long a client may keep a weather document: well inside the hour a demo document holds. */
+/** The longest a client or a shared cache may keep a weather document, seconds. */
 export const WEATHER_MAX_AGE_S = 300;
 const XML = 'text/xml; charset=utf-8';
+// The answers' headers are written out as object literals: spreading a shared object into each
+// costs more than the rest of a weather answer together.
 
 export interface WeatherRouteOptions {
   provider: WeatherProvider;
   now: () => Date;
+  /** Longest cache lifetime of a weather document, seconds; WEATHER_MAX_AGE_S unless given. */
+  maxAgeS?: number;
 }
 
-function plain(c: Context, message: string, status: 400 | 404 | 502) {
-  c.header('Cache-Control', 'no-store');
-  return c.text(message, status);
+export function plainAnswer(status: number, message: string, headers: Record<string, string> = {}): Response {
+  const body = Buffer.from(message, 'utf8');
+  return new Response(body, {
+    status,
+    headers: {
+      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': String(body.length),
+      'Cache-Control': 'no-store',
+      ...headers,
+    },
+  });
+}
+
+function searchAnswer(body: Uint8Array<ArrayBuffer>): Response {
+  return new Response(body, {
+    status: 200,
+    headers: {
+      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
+      'Content-Type': XML,
+      'Content-Length': String(body.length),
+      'Cache-Control': 'no-store',
+    },
+  });
+}
+
+// The document is the same for every user, so shared caches may keep it; it is an answer to
+// these credentials, though, so a cache keeps it apart per Authorization (nginx stores a hash of
+// the header for that, never the header itself).
+function documentAnswer(body: Uint8Array<ArrayBuffer>, cacheControl: string): Response {
+  return new Response(body, {
+    status: 200,
+    headers: {
+      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
+      'Content-Type': XML,
+      'Content-Length': String(body.length),
+      'Cache-Control': cacheControl,
+      Vary: 'Authorization',
+    },
+  });
 }
 
 function find(gazetteer: Gazetteer, place: PlaceSelector): Place | undefined {
@@ -30,32 +74,79 @@ function find(gazetteer: Gazetteer, place: PlaceSelector): Place | undefined {
   }
 }
 
-export function weatherRoute({ provider, now }: WeatherRouteOptions) {
-  return async (c: Context) => {
-    const parsed = parseQuery(new URL(c.req.url).searchParams);
-    if (!parsed.ok) return plain(c, parsed.message, 400);
+/**
+ * How long caches may keep a document. A shared cache may hand it on at the end of its s-maxage,
+ * and the client may keep it for max-age more (nginx sends no Age), so each is at most half the
+ * time left until the report stops holding (the end of the demo's hour, the end of the live
+ * provider's keeping): no one shows last hour's observation as this hour's.
+ */
+export function weatherCacheControl(report: WeatherReport, now: number, maxAgeS: number): string {
+  const left = report.expires === undefined ? 2 * maxAgeS : Math.floor((report.expires - now) / 1000);
+  const age = Math.max(0, Math.min(maxAgeS, Math.floor(left / 2)));
+  return `public, max-age=${age}, s-maxage=${age}`;
+}
+
+let gazetteer: Gazetteer | undefined;
+
+export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: WeatherRouteOptions) {
+  // The document of each report, written on its first request. Reports are per place, and a
+  // provider keeps a bounded number of them; once it lets one go, its document goes with it.
+  const documents = new WeakMap<WeatherReport, { place: Place; body: Uint8Array<ArrayBuffer> }>();
+
+  // The gazetteer keeps the answers of the texts asked most lately and hands out the same array
+  // for the same search: its document is kept with it, for the text it echoes.
+  const searches = new WeakMap<readonly ResultEntry[], { text: string; body: Uint8Array<ArrayBuffer> }>();
+
+  function searchBytes(text: string, results: readonly ResultEntry[]): Uint8Array<ArrayBuffer> {
+    const kept = searches.get(results);
+    if (kept?.text === text) return kept.body;
+    const body = Buffer.from(searchDocument(text, results), 'utf8');
+    searches.set(results, { text, body });
+    return body;
+  }
+
+  function weatherAnswer(place: Place, report: WeatherReport, at: number): Response {
+    let kept = documents.get(report);
+    if (kept?.place !== place) {
+      kept = { place, body: Buffer.from(weatherDocument(place, report), 'utf8') };
+      documents.set(report, kept);
+    }
+    return documentAnswer(kept.body, weatherCacheControl(report, at, maxAgeS));
+  }
+
+  function answer(c: Context, places: Gazetteer): Response | Promise<Response> {
+    const url = c.req.url;
+    const query = url.indexOf('?');
+    const parsed = parseQuery(new URLSearchParams(query < 0 ? '' : url.slice(query + 1)));
+    if (!parsed.ok) return plainAnswer(400, parsed.message);
     const { request } = parsed;
-    const gazetteer = await loadGazetteer();
 
     if (request.module === 'search') {
       const { text, prefix, country, lang } = request;
-      const results = gazetteer.search(text, { prefix, country, lang });
-      c.header('Cache-Control', 'no-store');
-      c.header('Content-Type', XML);
-      return c.body(searchDocument(request.text, results));
+      const results = places.search(text, { prefix, country, lang });
+      return searchAnswer(searchBytes(text, results));
     }
 
-    const place = find(gazetteer, request.place);
-    if (!place) return plain(c, 'unknown place', 404);
-    let report: Awaited<ReturnType<WeatherProvider['report']>>;
-    try {
-      report = await provider.report(place, now());
-    } catch (error) {
-      if (error instanceof UpstreamError) return plain(c, 'weather source unavailable', 502);
-      throw error;
-    }
-    c.header('Cache-Control', `private, max-age=${WEATHER_MAX_AGE_S}`);
-    c.header('Content-Type', XML);
-    return c.body(weatherDocument(place, report));
+    const place = find(places, request.place);
+    if (!place) return plainAnswer(404, 'unknown place');
+    const instant = now();
+    const at = instant.getTime();
+    const known = provider.known?.(place, instant);
+    if (known) return weatherAnswer(place, known, at);
+    return provider.report(place, instant).then(
+      (report) => weatherAnswer(place, report, at),
+      (error) => {
+        if (error instanceof UpstreamError) return plainAnswer(502, 'weather source unavailable');
+        throw error;
+      },
+    );
+  }
+
+  return (c: Context): Response | Promise<Response> => {
+    if (gazetteer) return answer(c, gazetteer);
+    return loadGazetteer().then((loaded) => {
+      gazetteer = loaded;
+      return answer(c, loaded);
+    });
   };
 }

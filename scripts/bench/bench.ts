@@ -3,7 +3,7 @@
 // Prints one table and writes it to bench/results.md. Exits 0 when a goal is missed (the table
 // says which); non-zero only when the benchmark itself fails.
 //   BENCH_RUNS: timed runs per screen (at least 20, default 30); BENCH_SECONDS: seconds per service run.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, freemem, loadavg, platform, release, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +25,7 @@ import { pageWeight, weightRows } from './weight';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** The whole run stays bounded: past this the benchmark counts as failed. */
-const TIME_LIMIT_MS = 6 * 60 * 1000;
+const TIME_LIMIT_MS = 8 * 60 * 1000;
 
 function authorization(): string {
   const { user, password } = settingsFromEnv();
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
       `Page weight: gzip level 9 of the files the page loads at start: js/app.js and every module it imports statically; the DOMPurify chunk loads only where the web view lacks Element.setHTML (this Chromium ${screens.setHtml ? 'has it' : 'lacks it'}).`,
       `Start-up: the shipped page (index.html) with the fake host, served by the local service on loopback, a fresh browser context per run, CPU slowed ${CPU_SLOWDOWN} times. "Request leaving" is the resource timing's requestStart of the upgrade page request; "shown" is when the fake host's waitHide finds the served markup in the content view, after a forced layout.`,
       `Memory: the shipped page with the fake host; ${SCREEN_CHANGES} screen changes through the host entry points and touch actions (favourites, edit, back to the list, a favourite's weather from the service, search, a search from the service, help, back, settings, the upgrade page, in turn, so that the last change ends where the page started); before each reading CDP HeapProfiler.collectGarbage twice, then Runtime.getHeapUsage, Memory.getDOMCounters and a heap snapshot whose nodes are summed by type: script-reachable objects (objects, arrays, closures, strings, numbers), compiled code and object shapes, and Blink's own objects (which include DevTools' records of the requests).`,
-      'Service: scripts/bench/service-throughput.ts (autocannon against the service and against a bare node:http server answering the same bytes).',
+      'Service: scripts/bench/service-throughput.ts: autocannon (10 connections) against the service and against a bare node:http server sending the same status, headers and body, each in a process of its own; the two take turns case by case for three rounds (the one going first alternating), and each figure is the median of the rounds with their range.',
     ];
     const machine = {
       cores: cpus().length,
@@ -101,7 +101,12 @@ async function main(): Promise<void> {
       node: process.version,
     };
     mkdirSync(join(root, 'bench'), { recursive: true });
-    writeFileSync(join(root, 'bench/results.md'), resultsDocument(rows, machine, new Date(), notes));
+    const resultsPath = join(root, 'bench/results.md');
+    // the figures of npm run test:scale stand in their own section, which this run keeps
+    const previous = existsSync(resultsPath) ? readFileSync(resultsPath, 'utf8') : '';
+    const scale = /<!-- test:scale -->[\s\S]*<!-- \/test:scale -->/.exec(previous)?.[0];
+    const document = resultsDocument(rows, machine, new Date(), notes);
+    writeFileSync(resultsPath, scale ? `${document.trimEnd()}\n\n${scale}\n` : document);
     step('written bench/results.md');
   } finally {
     await browser?.close().catch(() => undefined);

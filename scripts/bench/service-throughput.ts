@@ -1,138 +1,221 @@
-// Service throughput: the local weather service under autocannon, beside a bare node:http server
-// that answers a fixed buffer of the same size, in the same run on the same machine. The servers
-// run in a child process so that the load generator does not share their thread.
+// Service throughput: the local weather service under autocannon against its floor, a bare
+// node:http server that sends the very same answer (status, headers and body bytes). Each runs in
+// a process of its own, so that neither shares a thread with the other or with the load
+// generator. The two take turns case by case, three rounds, the one that goes first alternating;
+// a figure is the median of the rounds with their spread.
 //
-//   npx tsx scripts/bench/service-throughput.ts          (BENCH_SECONDS sets the seconds per run, default 5)
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+//   npx tsx scripts/bench/service-throughput.ts     (BENCH_SECONDS sets the seconds per run, default 3)
+import { type ChildProcess, fork } from 'node:child_process';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { settingsFromEnv } from '../../config/defaults';
+import { median } from './stats';
 import type { BenchRow } from './types';
 
+const QUERY = '/index.php?module=obs_for&lang=de&country=CH&';
 const CASES = [
+  { name: 'weather by geoname_id', path: `${QUERY}geoname_id=2657896` },
+  { name: 'weather by mexs_id', path: `${QUERY}mexs_id=06660001` },
+  { name: 'weather by lat/lon', path: `${QUERY}lat=47.37&lon=8.55` },
   { name: 'search "Zür"', path: '/index.php?module=search&lang=de&country=CH&autofill=true&string=Z%C3%BCr' },
   {
     name: 'search "san" (many matches)',
     path: '/index.php?module=search&lang=de&country=CH&autofill=true&string=san',
   },
-  { name: 'weather by geoname_id', path: '/index.php?module=obs_for&lang=de&country=CH&geoname_id=2657896' },
-  { name: 'weather by lat/lon', path: '/index.php?module=obs_for&lang=de&country=CH&lat=47.37&lon=8.55' },
 ];
 const CONNECTIONS = 10;
-const P99_GOAL_MS = 50;
+const ROUNDS = 3;
+export const RATIO_GOAL = 0.5;
+const P99_GOAL_MS = 10;
 const LOAD_GOAL_MS = 3000;
-const START_LIMIT_MS = 30_000;
+const START_LIMIT_MS = 60_000;
 
-interface Served {
-  servicePort: number;
-  loadMs: number;
-  cases: Array<{ name: string; path: string; bytes: number; floorPort: number }>;
+interface Answer {
+  path: string;
+  status: number;
+  headers: Record<string, string>;
+  body: string;
 }
+
+type Message = { port: number; loadMs?: number };
 
 function authorization(): string {
   const { user, password } = settingsFromEnv();
   return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 }
 
-function listenOnLoopback(server: Server): Promise<number> {
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port));
-  });
-}
-
-/** Child side: the service, and one bare server per case holding that case's answer. */
-async function serve(): Promise<void> {
-  const { serve: serveHono } = await import('@hono/node-server');
-  const { createApp } = await import('../../service/app');
+/** Child side: the service, alone in its process. */
+async function serveService(): Promise<void> {
+  const { listen } = await import('../../service/server');
   const { gazetteerLoadMs, loadGazetteer } = await import('../../service/gazetteer');
-  const { user, password } = settingsFromEnv();
-  const app = createApp({ credentials: { user, password } });
+  const server = await listen({}, 0);
   await loadGazetteer();
-
-  const servicePort = await new Promise<number>((done) => {
-    serveHono({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => done(info.port));
-  });
-  const cases: Served['cases'] = [];
-  for (const c of CASES) {
-    const answer = await app.request(c.path, { headers: { Authorization: authorization() } });
-    if (answer.status !== 200) throw new Error(`${c.name}: the service answered ${answer.status}`);
-    const body = Buffer.from(await answer.arrayBuffer());
-    const type = answer.headers.get('Content-Type') ?? 'text/xml';
-    const floor = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length });
-      res.end(body);
-    });
-    cases.push({ name: c.name, path: c.path, bytes: body.length, floorPort: await listenOnLoopback(floor) });
-  }
-  const served: Served = { servicePort, loadMs: gazetteerLoadMs() ?? Number.NaN, cases };
-  process.stdout.write(`${JSON.stringify(served)}\n`);
+  process.send?.({ port: server.port, loadMs: gazetteerLoadMs() ?? Number.NaN } satisfies Message);
 }
 
-function startServers(): Promise<{ child: ChildProcess; served: Served }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** Child side: the floor, answering each path with the service's answer as it was recorded. */
+function serveFloor(): void {
+  {
+    const answers = JSON.parse(process.env.BENCH_FLOOR_ANSWERS ?? '[]') as Answer[];
+    const byPath = new Map(answers.map((a) => [a.path, { ...a, bytes: Buffer.from(a.body, 'base64') }]));
+    const server = createServer((request, response) => {
+      const answer = byPath.get(request.url ?? '');
+      if (!answer) return void response.writeHead(404).end();
+      response.writeHead(answer.status, answer.headers);
+      response.end(answer.bytes);
+    });
+    server.listen(0, '127.0.0.1', () => {
+      process.send?.({ port: (server.address() as AddressInfo).port } satisfies Message);
+    });
+  }
+}
+
+function start(
+  role: 'service' | 'floor',
+  first?: Answer[],
+): Promise<{ child: ChildProcess; message: Message }> {
+  const child = fork(fileURLToPath(import.meta.url), [`--serve-${role}`], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: first ? { ...process.env, BENCH_FLOOR_ANSWERS: JSON.stringify(first) } : process.env,
   });
   return new Promise((done, fail) => {
     const timer = setTimeout(() => {
       child.kill();
-      fail(new Error('the servers did not start in time'));
+      fail(new Error(`the ${role} did not start in time`));
     }, START_LIMIT_MS);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      fail(new Error(`the server process ended early (${code})`));
+      fail(new Error(`the ${role} process ended early (${code})`));
     });
-    createInterface({ input: child.stdout as NonNullable<typeof child.stdout> }).once('line', (line) => {
+    child.once('message', (message: Message) => {
       clearTimeout(timer);
-      done({ child, served: JSON.parse(line) as Served });
+      done({ child, message });
     });
   });
 }
 
-async function load(url: string, seconds: number): Promise<Result> {
-  const options = { url, connections: CONNECTIONS, headers: { Authorization: authorization() }, timeout: 10 };
-  await autocannon({ ...options, duration: 1 });
-  return autocannon({ ...options, duration: seconds });
+async function record(port: number, path: string): Promise<Answer> {
+  const response = await fetch(`http://127.0.0.1:${port}${path}`, {
+    headers: { Authorization: authorization() },
+  });
+  if (response.status !== 200) throw new Error(`${path}: the service answered ${response.status}`);
+  const headers: Record<string, string> = {};
+  // the floor sends the same header fields; Date, Connection and Keep-Alive come from node:http itself
+  response.headers.forEach((value, key) => {
+    if (!['date', 'connection', 'keep-alive'].includes(key)) headers[key] = value;
+  });
+  const body = Buffer.from(await response.arrayBuffer()).toString('base64');
+  return { path, status: response.status, headers, body };
+}
+
+function load(url: string, seconds: number): Promise<Result> {
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    headers: { Authorization: authorization() },
+    timeout: 10,
+    duration: seconds,
+  });
 }
 
 const ms = (value: number) => (value < 1 ? '< 1 ms' : `${Number(value.toFixed(1))} ms`);
 const perSecond = (value: number) => Math.round(value).toLocaleString('en-US');
+const spread = (values: number[], format: (v: number) => string) =>
+  `${format(Math.min(...values))}–${format(Math.max(...values))}`;
 
-export async function benchService(seconds = Number(process.env.BENCH_SECONDS) || 5): Promise<BenchRow[]> {
-  const { child, served } = await startServers();
-  const rows: BenchRow[] = [
-    {
-      name: 'service: gazetteer load (data and indexes)',
-      value: ms(served.loadMs),
-      goal: `≤ ${LOAD_GOAL_MS} ms`,
-      met: served.loadMs <= LOAD_GOAL_MS,
-    },
-  ];
+interface CaseFigures {
+  name: string;
+  bytes: number;
+  service: number[];
+  floor: number[];
+  ratio: number[];
+  p99: number[];
+  floorP99: number[];
+  failures: number;
+}
+
+export async function benchService(seconds = Number(process.env.BENCH_SECONDS) || 3): Promise<BenchRow[]> {
+  const service = await start('service');
+  let floor: Awaited<ReturnType<typeof start>> | undefined;
   try {
-    for (const c of served.cases) {
-      const service = await load(`http://127.0.0.1:${served.servicePort}${c.path}`, seconds);
-      const floor = await load(`http://127.0.0.1:${c.floorPort}${c.path}`, seconds);
-      const failures = service.non2xx + service.errors + service.timeouts;
-      const label = `service ${c.name} (${c.bytes} B, ${CONNECTIONS} connections)`;
+    const servicePort = service.message.port;
+    const answers = await Promise.all(CASES.map((c) => record(servicePort, c.path)));
+    floor = await start('floor', answers);
+    const floorPort = floor.message.port;
+    const figures: CaseFigures[] = CASES.map((c, i) => ({
+      name: c.name,
+      bytes: Buffer.from(answers[i].body, 'base64').length,
+      service: [],
+      floor: [],
+      ratio: [],
+      p99: [],
+      floorP99: [],
+      failures: 0,
+    }));
+    // a short warm-up of both, so that the first timed run does not pay for compilation
+    for (const c of CASES) {
+      await load(`http://127.0.0.1:${servicePort}${c.path}`, 1);
+      await load(`http://127.0.0.1:${floorPort}${c.path}`, 1);
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, c] of CASES.entries()) {
+        const runService = () => load(`http://127.0.0.1:${servicePort}${c.path}`, seconds);
+        const runFloor = () => load(`http://127.0.0.1:${floorPort}${c.path}`, seconds);
+        let s: Result;
+        let f: Result;
+        if (round % 2 === 0) {
+          s = await runService();
+          f = await runFloor();
+        } else {
+          f = await runFloor();
+          s = await runService();
+        }
+        const row = figures[i];
+        row.service.push(s.requests.average);
+        row.floor.push(f.requests.average);
+        row.ratio.push(s.requests.average / f.requests.average);
+        row.p99.push(s.latency.p99);
+        row.floorP99.push(f.latency.p99);
+        row.failures += s.non2xx + s.errors + s.timeouts;
+      }
+    }
+    const rows: BenchRow[] = [
+      {
+        name: 'service: gazetteer load (data and indexes)',
+        value: ms(service.message.loadMs ?? Number.NaN),
+        goal: `≤ ${LOAD_GOAL_MS} ms`,
+        met: (service.message.loadMs ?? Number.NaN) <= LOAD_GOAL_MS,
+      },
+    ];
+    for (const f of figures) {
+      const label = `service ${f.name} (${f.bytes} B, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${seconds} s)`;
+      const ratio = median(f.ratio);
       rows.push({
-        name: `${label}: requests/s`,
-        value: `${perSecond(service.requests.average)} (bare node:http ${perSecond(floor.requests.average)}; ratio ${(service.requests.average / floor.requests.average).toFixed(2)})`,
-        ...(failures > 0 ? { goal: 'no failed answers', met: false } : {}),
+        name: `${label}: requests/s against the bare floor`,
+        value:
+          `ratio ${ratio.toFixed(2)} (rounds ${spread(f.ratio, (v) => v.toFixed(2))}); ` +
+          `service ${perSecond(median(f.service))} (${spread(f.service, perSecond)}), ` +
+          `bare node:http ${perSecond(median(f.floor))} (${spread(f.floor, perSecond)})` +
+          (f.failures > 0 ? `; ${f.failures} failed answers` : ''),
+        goal: `ratio ≥ ${RATIO_GOAL}${f.failures > 0 ? ', no failed answers' : ''}`,
+        met: ratio >= RATIO_GOAL && f.failures === 0,
       });
+      const p99 = median(f.p99);
       rows.push({
-        name: `${label}: latency`,
-        value: `p50 ${ms(service.latency.p50)}, p99 ${ms(service.latency.p99)} (bare p50 ${ms(floor.latency.p50)}, p99 ${ms(floor.latency.p99)})`,
+        name: `${label}: p99 latency`,
+        value: `${ms(p99)} (rounds ${spread(f.p99, ms)}; bare ${ms(median(f.floorP99))})`,
         goal: `p99 ≤ ${P99_GOAL_MS} ms`,
-        met: service.latency.p99 <= P99_GOAL_MS,
+        met: p99 <= P99_GOAL_MS,
       });
     }
+    return rows;
   } finally {
-    child.kill();
+    service.child.kill();
+    floor?.child.kill();
   }
-  return rows;
 }
 
 function print(rows: BenchRow[]): void {
@@ -143,8 +226,10 @@ function print(rows: BenchRow[]): void {
 }
 
 const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (runDirectly && process.argv.includes('--serve')) {
-  await serve();
+if (runDirectly && process.argv.includes('--serve-service')) {
+  await serveService();
+} else if (runDirectly && process.argv.includes('--serve-floor')) {
+  serveFloor();
 } else if (runDirectly) {
   print(await benchService());
 }

@@ -1,4 +1,4 @@
-// Builds the shippable page folder (dist/app) and the phone (dist/phone).
+// Builds the shippable page folder (dist/app), the phone (dist/phone) and the web host (dist/web).
 //   tsx scripts/build/build.ts [--out DIR] [--no-images]
 // The build settings come from WEATHER_SERVICE_URL, WEATHER_SERVICE_USER and
 // WEATHER_SERVICE_PASSWORD, with the defaults of config/defaults.ts.
@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import * as esbuild from 'esbuild';
 import { type ServiceSettings, settingsFromEnv } from '../../config/defaults';
 import { BRIDGE_SCRIPT_PATH } from '../../host/phone-api';
+import { buildWebHost } from './web-host';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -33,6 +34,7 @@ export interface BuildOptions {
 export interface BuildResult {
   appDir: string;
   phoneDir: string;
+  webDir: string;
   sizes: { script: number; style: number; markup: number };
 }
 
@@ -122,7 +124,8 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   const settings = options.settings ?? settingsFromEnv();
   const appDir = join(outDir, 'app');
   const phoneDir = join(outDir, 'phone');
-  for (const dir of [join(appDir, 'js'), phoneDir]) {
+  const webDir = join(outDir, 'web');
+  for (const dir of [join(appDir, 'js'), phoneDir, webDir]) {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
   }
@@ -173,11 +176,13 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   }
 
   if (existsSync(phoneEntry)) {
-    // phone-bridge.js is injected as the first, classic script of the frames' pages
+    // phone-bridge.js is injected as the first, classic script of the frames' pages;
+    // choose-host.js sends a phone's browser on to the web host
     await esbuild.build({
       entryPoints: [
         { in: phoneEntry, out: 'phone' },
         { in: join(root, 'host/bridge-inject.ts'), out: 'phone-bridge' },
+        { in: join(root, 'host/web/choose-host.ts'), out: 'choose-host' },
       ],
       outdir: phoneDir,
       bundle: true,
@@ -189,6 +194,8 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     for (const file of ['phone.html', 'phone.css']) {
       if (existsSync(join(root, 'host', file))) cpSync(join(root, 'host', file), join(phoneDir, file));
     }
+    // last: its service worker keeps the files built above
+    await buildWebHost({ root, appDir, phoneDir, webDir }, settings.serviceUrl);
   }
 
   const sizes = {
@@ -203,7 +210,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
         `markup ${(sizes.markup / 1024).toFixed(1)} KB`,
     );
   }
-  return { appDir, phoneDir, sizes };
+  return { appDir, phoneDir, webDir, sizes };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -292,18 +292,27 @@ export function demoReport(place: Place, now: Date): WeatherReport {
 const KEPT_REPORTS = 2000;
 
 export function demoProvider(): WeatherProvider {
-  const kept = new Map<string, WeatherReport>();
+  // The report of each place's current hour (its local hour: zones of half and quarter hours
+  // start theirs at other minutes), found again without working out the hour.
+  const kept = new Map<number, { report: WeatherReport; from: number; until: number }>();
+  // Computed at once, so every report is at hand: the service answers without waiting.
+  function known(place: Place, now: Date): WeatherReport {
+    const at = now.getTime();
+    const last = kept.get(place.geonameId);
+    if (last && at >= last.from && at < last.until) return last.report;
+    const from = demoHour(place, now).start.getTime();
+    const until = from + HOUR_MS;
+    const report = { ...demoReport(place, now), expires: until };
+    kept.delete(place.geonameId);
+    if (kept.size >= KEPT_REPORTS) kept.delete(kept.keys().next().value as number);
+    kept.set(place.geonameId, { report, from, until });
+    return report;
+  }
   return {
     name: 'demo',
+    known,
     async report(place, now) {
-      const key = `${place.geonameId}:${demoHour(place, now).hour}`;
-      let report = kept.get(key);
-      if (!report) {
-        report = demoReport(place, now);
-        if (kept.size >= KEPT_REPORTS) kept.delete(kept.keys().next().value as string);
-        kept.set(key, report);
-      }
-      return report;
+      return known(place, now);
     },
   };
 }

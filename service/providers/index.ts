@@ -1,4 +1,5 @@
 // The provider that WEATHER_PROVIDER names: "demo" (the default) or "live".
+import { LIVE_DEFAULTS, wholeNumberFromEnv } from '../../config/defaults';
 import { demoProvider } from './demo';
 import { type LiveOptions, liveProvider } from './live';
 import type { WeatherProvider } from './types';
@@ -10,21 +11,29 @@ export function providerFromEnv(env: Record<string, string | undefined> = proces
   throw new Error(`WEATHER_PROVIDER must be "demo" or "live", not "${env.WEATHER_PROVIDER}"`);
 }
 
-/** WEATHER_LIVE_URL and WEATHER_LIVE_TIMEOUT_MS point the live provider elsewhere (a mirror, a test upstream). */
+/** The live provider's upstream and limits from WEATHER_LIVE_*; only the variables set are given. */
 export function liveOptionsFromEnv(env: Record<string, string | undefined>): LiveOptions {
   const options: LiveOptions = {};
   const url = env.WEATHER_LIVE_URL?.trim();
   if (url) {
-    if (!/^https?:\/\/[^/]/.test(url))
-      throw new Error(`WEATHER_LIVE_URL must be an http(s) address, not "${url}"`);
+    let valid = false;
+    try {
+      const parsed = new URL(url);
+      valid = /^https?:$/.test(parsed.protocol) && parsed.hostname !== '' && /^https?:\/\/[^/]/.test(url);
+    } catch {}
+    // the query is left out of the message: it may hold an API key
+    if (!valid)
+      throw new Error(`WEATHER_LIVE_URL must be an http(s) address, not "${url.replace(/[?#].*$/s, '?…')}"`);
     options.baseUrl = url;
   }
-  const timeout = env.WEATHER_LIVE_TIMEOUT_MS?.trim();
-  if (timeout) {
-    if (!/^[1-9]\d*$/.test(timeout)) {
-      throw new Error(`WEATHER_LIVE_TIMEOUT_MS must be a whole number of milliseconds, not "${timeout}"`);
-    }
-    options.timeoutMs = Number(timeout);
-  }
+  const set = (name: string) => Boolean(env[name]?.trim());
+  if (set('WEATHER_LIVE_TIMEOUT_MS'))
+    options.timeoutMs = wholeNumberFromEnv(env, 'WEATHER_LIVE_TIMEOUT_MS', LIVE_DEFAULTS.timeoutMs);
+  if (set('WEATHER_LIVE_CACHE_S'))
+    options.cacheMs = 1000 * wholeNumberFromEnv(env, 'WEATHER_LIVE_CACHE_S', 0, 1, 86_400);
+  if (set('WEATHER_LIVE_FAILURE_CACHE_S'))
+    options.failureCacheMs = 1000 * wholeNumberFromEnv(env, 'WEATHER_LIVE_FAILURE_CACHE_S', 0, 0, 3600);
+  if (set('WEATHER_LIVE_MAX_BYTES'))
+    options.maxBytes = wholeNumberFromEnv(env, 'WEATHER_LIVE_MAX_BYTES', LIVE_DEFAULTS.maxBytes, 1024);
   return options;
 }

@@ -2,6 +2,7 @@
 // codes and texts. Any failure upstream becomes an UpstreamError, which the service answers
 // with 502 so that the page takes its failure path.
 
+import { LIVE_DEFAULTS } from '../../config/defaults';
 import type { Place } from '../gazetteer';
 import { DIRECTION_CODES, nightCodeOf } from '../symbols';
 import {
@@ -13,19 +14,24 @@ import {
 } from './types';
 
 export const OPEN_METEO_URL = 'https://api.open-meteo.com/v1/forecast';
-export const LIVE_TIMEOUT_MS = 8000;
 export const LIVE_FORECAST_DAYS = 10;
 const CURRENT = 'temperature_2m,weather_code,wind_speed_10m,wind_direction_10m,is_day';
 const DAILY =
   'weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max,sunshine_duration,daylight_duration,wind_speed_10m_max,wind_direction_10m_dominant';
-/** Answers are kept this long per place, to spare the public API the same question. */
-const CACHE_MS = 10 * 60_000;
-const CACHE_PLACES = 500;
+/** Places whose answers (and failures) are kept; the oldest goes first. */
+const KEPT_PLACES = 500;
 
 export interface LiveOptions {
   fetch?: typeof fetch;
-  timeoutMs?: number;
+  /** The upstream address; a query of its own (an API key) is kept before the provider's keys. */
   baseUrl?: string;
+  timeoutMs?: number;
+  /** How long an answer is kept per place. */
+  cacheMs?: number;
+  /** How long a failure is kept per place: requests for it meanwhile get the failure at once. */
+  failureCacheMs?: number;
+  /** Longest upstream answer read; a longer one is a failure. */
+  maxBytes?: number;
 }
 
 // WMO weather interpretation codes, as Open-Meteo documents them, to catalogue day codes.
@@ -73,15 +79,15 @@ export function directionOf(degrees: unknown, speed: unknown): string {
   return DIRECTION_CODES[sector];
 }
 
-/** A number as the upstream wrote it; empty for a missing one. */
-function asText(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+/** A number as the upstream wrote it; none for a missing one, so that its element is left out. */
+function asText(value: unknown): string | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
   return String(value === 0 ? 0 : value);
 }
 
-function sunPercent(sunshine: unknown, daylight: unknown): string {
-  if (typeof sunshine !== 'number' || typeof daylight !== 'number') return '';
-  if (!Number.isFinite(sunshine) || !Number.isFinite(daylight)) return '';
+function sunPercent(sunshine: unknown, daylight: unknown): string | undefined {
+  if (typeof sunshine !== 'number' || typeof daylight !== 'number') return undefined;
+  if (!Number.isFinite(sunshine) || !Number.isFinite(daylight)) return undefined;
   if (daylight <= 0) return '0';
   return String(Math.max(0, Math.min(100, Math.round((100 * sunshine) / daylight))));
 }
@@ -149,10 +155,14 @@ export function translate(answer: unknown): WeatherReport {
 }
 
 export function openMeteoUrl(place: Place, baseUrl = OPEN_METEO_URL): string {
-  return (
-    `${baseUrl}?latitude=${place.lat}&longitude=${place.lon}` +
-    `&current=${CURRENT}&daily=${DAILY}&timezone=auto&forecast_days=${LIVE_FORECAST_DAYS}`
-  );
+  const base = new URL(baseUrl);
+  const own =
+    `latitude=${place.lat}&longitude=${place.lon}` +
+    `&current=${CURRENT}&daily=${DAILY}&timezone=auto&forecast_days=${LIVE_FORECAST_DAYS}`;
+  // The base's query is kept as written (a signed key must not be re-encoded).
+  base.hash = '';
+  base.search = base.search.length > 1 ? `${base.search.slice(1)}&${own}` : own;
+  return base.href;
 }
 
 /** Settles with the promise, or rejects once the signal aborts, whichever comes first. */
@@ -165,23 +175,63 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** The body as text, read no further than `maxBytes`: a longer answer is cancelled and refused. */
+async function readLimited(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get('Content-Length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new UpstreamError(`upstream answer of ${declared} bytes is over the limit`);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new UpstreamError('upstream answer over the size limit');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Keeps at most `limit` entries; the entry set longest ago goes first. */
+function keep<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void {
+  map.delete(key);
+  if (map.size >= limit) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+}
+
 export function liveProvider(options: LiveOptions = {}): WeatherProvider {
   const fetchAnswer = options.fetch ?? fetch;
-  const timeoutMs = options.timeoutMs ?? LIVE_TIMEOUT_MS;
-  const cache = new Map<number, { until: number; report: WeatherReport }>();
+  const timeoutMs = options.timeoutMs ?? LIVE_DEFAULTS.timeoutMs;
+  const cacheMs = options.cacheMs ?? LIVE_DEFAULTS.cacheMs;
+  const failureCacheMs = options.failureCacheMs ?? LIVE_DEFAULTS.failureCacheMs;
+  const maxBytes = options.maxBytes ?? LIVE_DEFAULTS.maxBytes;
+  const baseUrl = options.baseUrl ?? OPEN_METEO_URL;
+  const answers = new Map<number, WeatherReport & { expires: number }>();
+  const failures = new Map<number, { until: number; error: UpstreamError }>();
+  // One upstream call per place at a time: concurrent requests for a place wait on the same one.
+  const asking = new Map<number, Promise<WeatherReport>>();
 
-  async function ask(place: Place): Promise<WeatherReport> {
+  async function ask(place: Place): Promise<unknown> {
     const signal = AbortSignal.timeout(timeoutMs);
-    let answer: unknown;
     try {
-      answer = await untilAborted(
+      return await untilAborted(
         (async () => {
-          const response = await fetchAnswer(openMeteoUrl(place, options.baseUrl), {
+          const response = await fetchAnswer(openMeteoUrl(place, baseUrl), {
             signal,
             headers: { Accept: 'application/json' },
           });
-          if (!response.ok) throw new UpstreamError(`upstream answered ${response.status}`);
-          return response.json();
+          if (!response.ok) {
+            await response.body?.cancel().catch(() => undefined);
+            throw new UpstreamError(`upstream answered ${response.status}`);
+          }
+          return JSON.parse(await readLimited(response, maxBytes)) as unknown;
         })(),
         signal,
       );
@@ -189,19 +239,44 @@ export function liveProvider(options: LiveOptions = {}): WeatherProvider {
       if (error instanceof UpstreamError) throw error;
       throw new UpstreamError(signal.aborted ? 'upstream timed out' : 'upstream unreachable or not JSON');
     }
-    return translate(answer);
+  }
+
+  function known(place: Place, now: Date): WeatherReport | undefined {
+    const kept = answers.get(place.geonameId);
+    return kept && kept.expires > now.getTime() ? kept : undefined;
   }
 
   return {
     name: 'live',
-    async report(place, now) {
-      const kept = cache.get(place.geonameId);
-      if (kept && kept.until > now.getTime()) return kept.report;
-      const report = await ask(place);
-      cache.delete(place.geonameId);
-      if (cache.size >= CACHE_PLACES) cache.delete(cache.keys().next().value as number);
-      cache.set(place.geonameId, { until: now.getTime() + CACHE_MS, report });
-      return report;
+    known,
+    report(place, now) {
+      const kept = known(place, now);
+      if (kept) return Promise.resolve(kept);
+      const failed = failures.get(place.geonameId);
+      if (failed && failed.until > now.getTime()) return Promise.reject(failed.error);
+      let pending = asking.get(place.geonameId);
+      if (!pending) {
+        pending = ask(place)
+          .then((answer) => {
+            const report = { ...translate(answer), expires: now.getTime() + cacheMs };
+            failures.delete(place.geonameId);
+            keep(answers, place.geonameId, report, KEPT_PLACES);
+            return report;
+          })
+          .catch((error: unknown) => {
+            const failure = error instanceof UpstreamError ? error : new UpstreamError(String(error));
+            keep(
+              failures,
+              place.geonameId,
+              { until: now.getTime() + failureCacheMs, error: failure },
+              KEPT_PLACES,
+            );
+            throw failure;
+          })
+          .finally(() => asking.delete(place.geonameId));
+        asking.set(place.geonameId, pending);
+      }
+      return pending;
     },
   };
 }

@@ -1,5 +1,6 @@
 // What a forecast provider gives for a place: the current observation and the forecast days,
-// every value already as the text the weather document carries.
+// every value already as the text the weather document carries. A value the source does not have
+// is left out (undefined), and so is its element in the document.
 import type { Place } from '../gazetteer';
 
 export interface Observation {
@@ -7,9 +8,9 @@ export interface Observation {
   ts: string;
   sym: string;
   /** °C */
-  tt: string;
+  tt?: string;
   /** km/h */
-  wind: string;
+  wind?: string;
   windDir: string;
 }
 
@@ -17,24 +18,28 @@ export interface ForecastDay {
   /** Local date of the place, "YYYY-MM-DD". */
   date: string;
   sym: string;
-  tn: string;
-  tx: string;
+  tn?: string;
+  tx?: string;
   /** Per cent. */
-  sunProb: string;
+  sunProb?: string;
   /** Per cent. */
-  rrrProb: string;
-  wind: string;
+  rrrProb?: string;
+  wind?: string;
   windDir: string;
 }
 
 export interface WeatherReport {
   obs: Observation | null;
   days: ForecastDay[];
+  /** When the report stops holding (ms since the epoch); caches keep its document no longer. */
+  expires?: number;
 }
 
 export interface WeatherProvider {
   readonly name: 'demo' | 'live';
   report(place: Place, now: Date): Promise<WeatherReport>;
+  /** The report, when the provider has it at hand without waiting; the same object each time. */
+  known?(place: Place, now: Date): WeatherReport | undefined;
 }
 
 /** The forecast source failed, timed out or answered something unusable: the service answers 502. */

@@ -1,30 +1,17 @@
 // Builds the page for a free loopback port and serves it with the local weather service for
 // the end-to-end tests; the address reaches the tests through `inject('baseUrl')`.
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { settingsFromEnv } from '../../config/defaults';
 import { build } from '../../scripts/build/build';
 import { listen, type RunningServer } from '../../service/server';
+import { freePort } from './browser';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 let server: RunningServer | undefined;
@@ -37,7 +24,11 @@ export async function setup(project: TestProject): Promise<void> {
   outDir = resolve(join(import.meta.dirname, `../../.e2e/dist-${process.pid}`));
   // the server serves the page at /app/ of the service's own origin, as npm start does
   const result = await build({ outDir, settings, quiet: true, pageUrls: [`http://127.0.0.1:${port}/app/`] });
-  server = await listen({ appDir: result.appDir, phoneDir: result.phoneDir, phoneFaults: true }, port);
+  server = await listen(
+    { appDir: result.appDir, phoneDir: result.phoneDir, webDir: result.webDir, phoneFaults: true },
+    port,
+    '127.0.0.1',
+  );
   project.provide('baseUrl', server.url);
 }
 

@@ -1,11 +1,10 @@
 // Drives the phone in real Chromium for end-to-end tests: one shared headless browser per test
 // worker, a fresh browser context (own storage and cookies) per phone.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { MenuEntry } from '../../host/bridge';
 import type { NetworkMode } from '../../host/network';
+import { chromiumPath } from './browser';
 
 export type { NetworkMode };
 
@@ -61,16 +60,6 @@ const SERVICE_PATH = /^\/(index\.php|android\/|zarvo\/)/;
 const STARTED = 'body[data-phone-state="running"][data-widget-state="loaded"]';
 
 let browser: Promise<Browser> | undefined;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: install it (chromium on PATH) or set CHROMIUM_PATH');
-}
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({ executablePath: chromiumPath(), headless: true });

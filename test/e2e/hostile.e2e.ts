@@ -20,6 +20,7 @@ import {
   type Shown,
   screenOf,
   searchXml,
+  TRAP,
   weatherXml,
 } from './hostile/corpus';
 
@@ -220,7 +221,12 @@ interface Session {
   contentUrl: string;
 }
 
-async function openSession(options: PhoneOptions = {}): Promise<Session> {
+/** Which sanitiser the content view has: the web view's own (`Element.setHTML`), or DOMPurify without it. */
+type Sanitiser = 'setHTML' | 'DOMPurify';
+
+const WITHOUT_SET_HTML = `delete Element.prototype.setHTML; delete ShadowRoot.prototype.setHTML;`;
+
+async function openSession(options: PhoneOptions = {}, sanitiser: Sanitiser = 'setHTML'): Promise<Session> {
   const phone = await openPhone({ locale: 'en-US', ...options });
   // a step that cannot be done fails the case instead of waiting for the test's time-out
   phone.page.setDefaultTimeout(15000);
@@ -246,6 +252,14 @@ async function openSession(options: PhoneOptions = {}): Promise<Session> {
   await phone.page.addInitScript(TRIPWIRE);
   for (const frame of phone.page.frames()) await frame.evaluate(TRIPWIRE).catch(() => {});
   await phone.page.route(/\/(index\.php|android\/)/, (route) => router.handle(route));
+  if (sanitiser === 'DOMPurify') {
+    await phone.page.addInitScript(WITHOUT_SET_HTML);
+    await phone.restart();
+    session.contentUrl = phone.content().url();
+  }
+  const hasSetHtml = await phone.content().evaluate(() => 'setHTML' in Element.prototype);
+  if (hasSetHtml !== (sanitiser === 'setHTML'))
+    throw new Error(`the content view cannot run the ${sanitiser} path`);
   return session;
 }
 
@@ -308,6 +322,20 @@ async function searchScreenWithResult(s: Session): Promise<void> {
 
 const MARKER = '<i id="hostile-before">before</i>';
 
+/** What a touch on served markup could change, were it to reach the page's operations. */
+const UPGRADE_STORAGE = {
+  lang: 'en',
+  favorits: `${FAVOURITE};2657896|Zürich|06660001`,
+  home_id_place: 'geoname_id=2661604',
+};
+
+/** The search screen with its help shown: the upgrade page then comes over the help screen. */
+async function helpScreen(s: Session): Promise<void> {
+  await searchScreen(s);
+  await s.phone.touch(s.phone.content(), '.info-logo');
+  await s.phone.content().waitForSelector('#language .help-box');
+}
+
 const ROADS: Record<Kind, Road> = {
   favourite: {
     options: { storage: { favorits: FAVOURITE } },
@@ -351,8 +379,8 @@ const ROADS: Record<Kind, Road> = {
     snapshot: screenMarkup,
   },
   upgrade: {
-    options: {},
-    prepare: searchScreen,
+    options: { storage: UPGRADE_STORAGE },
+    prepare: helpScreen,
     send: (s) => s.phone.menu('update_view'),
     snapshot: screenMarkup,
   },
@@ -388,13 +416,63 @@ async function built(s: Session, screen: Screen): Promise<void> {
   await s.expect.poll(() => phone.waiting(), { timeout: 20000 }).toBe(false);
 }
 
-/** Touches whatever the served page offers to touch: links, buttons, fields. */
+/**
+ * Touches whatever the served page offers: the elements that carried an action, links, areas,
+ * forms, buttons, fields, everything with an id, then the middle of the view, where a full-screen
+ * overlay would lie.
+ */
 async function touchEverything(s: Session): Promise<void> {
   const frame = s.phone.content();
-  for (const handle of await frame.$$('#language .upgrade :is(a, button, input, [id])')) {
+  const touchable = `#language .upgrade :is(.${TRAP}, [data-action], a, area, button, input, form, [id])`;
+  for (const handle of await frame.$$(touchable)) {
     await handle.click({ timeout: 500, force: true }).catch(() => {});
     await handle.hover({ timeout: 500, force: true }).catch(() => {});
   }
+  const box = await (await frame.frameElement()).boundingBox();
+  if (box) await s.phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * The ids and names in the content view that shadow a property of document or window, or a name
+ * the host puts on window; and whether the page's own look-up still works.
+ */
+async function shadowed(s: Session): Promise<string[]> {
+  return s.phone.content().evaluate(() => {
+    const names = new Set<string>();
+    for (const el of document.querySelectorAll('#language [id], #language [name]')) {
+      if (el.id) names.add(el.id);
+      const name = el.getAttribute('name');
+      if (name) names.add(name);
+    }
+    const found: string[] = [];
+    for (const name of names) {
+      if (name in document) found.push(`document.${name}`);
+      const global =
+        // own properties only: the element names themselves live on Window.prototype's prototype
+        Object.hasOwn(Window.prototype, name) ||
+        name in EventTarget.prototype ||
+        name in Object.prototype ||
+        // the host's objects and the page's entry points, installed perhaps after the page
+        ['mfs', 'mui', 'widgetPrefs', 'runAction', 'backButtonClick', 'update_view'].includes(name);
+      if (global) found.push(`window.${name}`);
+    }
+    if (typeof document.getElementById !== 'function') found.push('document.getElementById');
+    else if (document.getElementById('language')?.parentElement !== document.body) found.push('#language');
+    return found;
+  });
+}
+
+/** The help screen's back action after the upgrade page: the kept search screen, and no navigation. */
+async function helpBackRestores(s: Session, phoneUrl: string): Promise<void> {
+  const { phone, expect } = s;
+  await phone.back();
+  await phone.content().waitForSelector('#suche_input', { timeout: 5000 });
+  // time for a meta refresh or a link that would come alive in the restored screen
+  await pause(400);
+  expect(await phone.content().$$('#language meta, #language .upgrade')).toHaveLength(0);
+  expect(phone.content().url()).toBe(s.contentUrl);
+  expect(phone.page.url()).toBe(phoneUrl);
+  expect((await tripped(phone)).pwned).toEqual([]);
 }
 
 /** Every image on the detail and widget screens comes from the page's own img/ folder. */
@@ -463,6 +541,7 @@ async function runCase(s: Session, kind: Kind, answer: HostileAnswer): Promise<v
   const bases = await baseUris(s);
   const before = await road.snapshot(s);
   const servedBefore = router.served[routeKind].length;
+  const phoneUrl = phone.page.url();
 
   router.set(kind, answer);
   try {
@@ -472,6 +551,12 @@ async function runCase(s: Session, kind: Kind, answer: HostileAnswer): Promise<v
       .toBeGreaterThan(servedBefore);
     const failure = failureOf(answer, kind);
     const alerts = failure ? failureAlerts(kind, failure) : (answer.alerts[screen] ?? []);
+    if (answer.refusedWithinMs !== undefined) {
+      // reading the answer would hold the web view for seconds: it is refused before that
+      await expect
+        .poll(() => phone.dialogs.length - dialogsBefore, { timeout: answer.refusedWithinMs, interval: 25 })
+        .toBeGreaterThanOrEqual(1);
+    }
     if (failure === 'hang' && kind === 'widget') {
       await pause(2500);
     } else if (failure) {
@@ -481,7 +566,15 @@ async function runCase(s: Session, kind: Kind, answer: HostileAnswer): Promise<v
       if (kind !== 'widget') await expect.poll(() => phone.waiting()).toBe(false);
     } else {
       await built(s, screen);
-      if (screen === 'upgrade') await touchEverything(s);
+      if (screen === 'upgrade') {
+        const logged = (await phone.log()).length;
+        await touchEverything(s);
+        await pause(400);
+        // no page operation ran: each gives touch feedback, stores, or shows a screen, all logged
+        expect((await phone.log()).slice(logged)).toEqual([]);
+        expect(await phone.content().$$('#language > .upgrade')).toHaveLength(1);
+        expect(await shadowed(s)).toEqual([]);
+      }
     }
     // time for anything that would run late: image errors, a meta refresh, a queued dialog
     await pause(400);
@@ -501,18 +594,21 @@ async function runCase(s: Session, kind: Kind, answer: HostileAnswer): Promise<v
     if (ownPath) expect(hits.length).toBeGreaterThan(0);
     expect(await phone.storage()).toEqual(storage);
     expect(phone.content().url()).toBe(s.contentUrl);
+    expect(phone.page.url()).toBe(phoneUrl);
     expect(await baseUris(s)).toEqual(bases);
     expect(s.foreign.slice(foreignBefore)).toEqual([]);
     if (kind !== 'widget') expect(await phone.waiting()).toBe(false);
 
     if (failure) {
       expect(await road.snapshot(s)).toBe(before);
+      if (kind === 'upgrade') await helpBackRestores(s, phoneUrl);
       return;
     }
     for (const shown of answer.shows[screen] ?? []) {
       const texts = await frameOf(s, shown.frame).locator(shown.selector).allTextContents();
       expect({ selector: shown.selector, texts }).toEqual({ selector: shown.selector, texts: shown.texts });
     }
+    if (kind === 'upgrade') await helpBackRestores(s, phoneUrl);
     if (screen === 'detail' || screen === 'widget') {
       const folder = new URL('app/img/', phone.baseUrl).href;
       const requested = s.images.slice(imagesBefore);
@@ -534,11 +630,17 @@ async function runCase(s: Session, kind: Kind, answer: HostileAnswer): Promise<v
 
 // --- every answer to every road -------------------------------------------------------------
 
-function roadSuite(kind: Kind): void {
-  describe(`served to the ${kind} request`, { concurrent: true }, () => {
+function roadSuite(kind: Kind, sanitiser: Sanitiser = 'setHTML'): void {
+  const title =
+    kind === 'upgrade'
+      ? `served to the upgrade request, sanitised by ${sanitiser}`
+      : `served to the ${kind} request`;
+  describe(title, { concurrent: true }, () => {
     let session: Session;
     beforeAll(async () => {
-      session = await openSession(ROADS[kind].options);
+      session = await openSession(ROADS[kind].options, sanitiser);
+      // a confirmation a touch would ask for is answered yes, so that its effect shows in storage
+      session.phone.confirmAnswer = kind === 'upgrade';
     });
     afterAll(async () => {
       await session?.phone.close();
@@ -557,8 +659,9 @@ function roadSuite(kind: Kind): void {
   });
 }
 
-for (const kind of ['favourite', 'result', 'position', 'widget', 'search', 'upgrade'] as const)
-  roadSuite(kind);
+for (const kind of ['favourite', 'result', 'position', 'widget', 'search'] as const) roadSuite(kind);
+roadSuite('upgrade', 'setHTML');
+roadSuite('upgrade', 'DOMPurify');
 
 // --- identifiers go out as one value, and the star stores what the user chose ----------------
 
@@ -605,6 +708,36 @@ describe('hostile identifiers', { concurrent: true }, () => {
     expect(url.searchParams.get('geoname_id')).toBe(ids.geonameId);
     router.clear('favourite');
     expect((await tripped(phone)).pwned).toEqual([]);
+  });
+
+  it.sequential('the star of a document in ISO-8859-1 stores "Zürich", not a replacement character', async ({
+    expect,
+  }) => {
+    session.expect = expect;
+    const { phone, router } = session;
+    await phone.menu('show_my_favorites');
+    await phone.content().waitForSelector('.fav-row');
+    const latin1 = weatherXml({
+      geonameId: '2657896',
+      location: 'Zürich',
+      mexsId: '06660001',
+      obs: { name: null },
+    }).replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
+    router.set('favourite', {
+      ...sound('Zürich in ISO-8859-1', ['favourite'], { weather: Buffer.from(latin1, 'latin1') }),
+      headers: { 'content-type': 'text/xml; charset=ISO-8859-1' },
+    });
+    const before = (await phone.storage()).favorits;
+    await phone.touch(phone.content(), '.fav-row');
+    await phone.head().waitForSelector('.wx-star');
+    expect(await phone.head().textContent('.wx-head-name')).toBe('Zürich');
+    await phone.touch(phone.head(), '.wx-star');
+    await phone.head().waitForSelector('.wx-star', { state: 'detached' });
+    const added = (await phone.storage()).favorits
+      .split(';')
+      .filter((entry) => !before.split(';').includes(entry));
+    expect(added).toEqual(['2657896|Zürich|06660001']);
+    router.clear('favourite');
   });
 
   it.sequential('a result id goes out as the one value of geoname_id', async ({ expect }) => {

@@ -23,11 +23,13 @@ describe('answers', () => {
     );
   });
 
-  it('serve a weather document for a short while', async () => {
-    const response = await get(app, indexPhp(`${WEATHER}geoname_id=2657896`));
+  it('serve a weather document that shared caches may keep for a short while', async () => {
+    const clocked = serviceApp({ now: () => new Date('2026-07-10T10:05:00Z') });
+    const response = await get(clocked, indexPhp(`${WEATHER}geoname_id=2657896`));
     expect(response.status).toBe(200);
     expect(response.headers.get('Content-Type')).toBe('text/xml; charset=utf-8');
-    expect(response.headers.get('Cache-Control')).toBe('private, max-age=300');
+    expect(response.headers.get('Cache-Control')).toBe('public, max-age=300, s-maxage=300');
+    expect(response.headers.get('Vary')).toBe('Authorization');
   });
 
   it('give the same weather document twice within the hour, and a new one after it', async () => {

@@ -175,7 +175,7 @@ describe('demo weather', () => {
 
   it('keeps symbols, probabilities, temperatures and wind in agreement, for any place and hour', () => {
     const whole = /^-?\d+$/;
-    const percent = (text: string) => {
+    const percent = (text: string | undefined) => {
       expect(text).toMatch(/^\d+$/);
       expect(Number(text)).toBeLessThanOrEqual(100);
       return Number(text);

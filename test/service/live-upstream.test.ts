@@ -51,6 +51,7 @@ beforeAll(async () => {
     WEATHER_PROVIDER: 'live',
     WEATHER_LIVE_URL: `http://127.0.0.1:${port}/v1/forecast`,
     WEATHER_LIVE_TIMEOUT_MS: String(TIMEOUT_MS),
+    WEATHER_LIVE_FAILURE_CACHE_S: '1',
   });
   try {
     service = await listen({}, 0);
@@ -112,11 +113,14 @@ describe('the live provider behind a listening service', () => {
     if (how === 'hang' || how === 'stall') expect(answer.ms).toBeGreaterThanOrEqual(TIMEOUT_MS - 50);
   });
 
-  it('a failed place is asked again on the next request, and then answers', async () => {
+  it('a failed place is not asked again until its failure has aged, and then answers', async () => {
     mode = 'fail';
     expect((await weatherOf(2658377)).status).toBe(502);
     mode = 'answer';
     const before = asked.length;
+    expect((await weatherOf(2658377)).status).toBe(502);
+    expect(asked.length - before).toBe(0);
+    await new Promise((done) => setTimeout(done, 1100));
     expect((await weatherOf(2658377)).status).toBe(200);
     expect(asked.length - before).toBe(1);
   });
@@ -129,16 +133,28 @@ describe('the live upstream settings', () => {
     ['WEATHER_LIVE_TIMEOUT_MS', '0'],
     ['WEATHER_LIVE_TIMEOUT_MS', '2s'],
     ['WEATHER_LIVE_TIMEOUT_MS', '-5'],
+    ['WEATHER_LIVE_CACHE_S', '1.5'],
+    ['WEATHER_LIVE_MAX_BYTES', '10'],
+    ['WEATHER_LIVE_FAILURE_CACHE_S', 'soon'],
   ])('refuse %s=%s at start', (name, value) => {
     expect(() => providerFromEnv({ WEATHER_PROVIDER: 'live', [name]: value })).toThrow(name);
   });
 
-  it('take a plain address and a whole number of milliseconds', () => {
+  it('take an address (with a query of its own), whole milliseconds, seconds and bytes', () => {
     expect(
-      liveOptionsFromEnv({ WEATHER_LIVE_URL: 'http://127.0.0.1:9/x', WEATHER_LIVE_TIMEOUT_MS: '250' }),
+      liveOptionsFromEnv({
+        WEATHER_LIVE_URL: 'http://127.0.0.1:9/x?apikey=s3cr%2Bt',
+        WEATHER_LIVE_TIMEOUT_MS: '250',
+        WEATHER_LIVE_CACHE_S: '60',
+        WEATHER_LIVE_FAILURE_CACHE_S: '0',
+        WEATHER_LIVE_MAX_BYTES: '65536',
+      }),
     ).toEqual({
-      baseUrl: 'http://127.0.0.1:9/x',
+      baseUrl: 'http://127.0.0.1:9/x?apikey=s3cr%2Bt',
       timeoutMs: 250,
+      cacheMs: 60_000,
+      failureCacheMs: 0,
+      maxBytes: 65_536,
     });
     expect(liveOptionsFromEnv({})).toEqual({});
   });

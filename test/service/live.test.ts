@@ -45,19 +45,33 @@ describe('translation of an Open-Meteo answer', () => {
     ]);
   });
 
-  it('leaves missing values empty and gives no sunshine without daylight', () => {
+  it('leaves missing values out of the report and the document, and gives no sunshine without daylight', async () => {
     const answer = JSON.parse(FIXTURE);
     answer.current.temperature_2m = null;
     answer.current.wind_direction_10m = null;
     answer.daily.temperature_2m_max[0] = null;
+    answer.daily.wind_speed_10m_max[2] = null;
     answer.daily.daylight_duration[1] = 0;
     delete answer.daily.precipitation_probability_max;
     const partial = translate(answer);
-    expect(partial.obs?.tt).toBe('');
+    expect(partial.obs?.tt).toBeUndefined();
     expect(partial.obs?.windDir).toBe('umlaufend');
-    expect(partial.days[0].tx).toBe('');
+    expect(partial.days[0].tx).toBeUndefined();
     expect(partial.days[1].sunProb).toBe('0');
-    expect(partial.days.every((d) => d.rrrProb === '')).toBe(true);
+    expect(partial.days.every((d) => d.rrrProb === undefined)).toBe(true);
+
+    const app = serviceApp({ provider: liveProvider({ fetch: answering(JSON.stringify(answer)) }) });
+    const body = await (await get(app, ZURICH_BY_ID)).text();
+    expect(body).toContain(
+      '<obs name="Zürich" ts="2026-07-10 21:45:00"><sym>n_D_uc</sym><wind dir="umlaufend">7.6</wind></obs>',
+    );
+    expect(body).toContain(
+      '<period date="2026-07-10"><sym>D_uc</sym><tn>14.2</tn><sun_prob>50</sun_prob><wind dir="W">14.8</wind></period>',
+    );
+    expect(body).toContain(
+      '<period date="2026-07-12"><sym>2</sym><tn>15.1</tn><tx>26</tx><sun_prob>75</sun_prob></period>',
+    );
+    expect(body).not.toMatch(/<(tt|tx|rrr_prob)\/>|<(tt|tx|rrr_prob)><\//);
   });
 
   it.each([

@@ -65,7 +65,7 @@ export function show_wether_by(geonameId: string, stationId: string): void {
   host.waitShow();
   const query = placeQuery({ geonameId, stationId });
   requestXml(
-    { url: weatherUrl(currentLang(), query), timeoutMs: WEATHER_TIMEOUT_MS },
+    { url: weatherUrl(currentLang(), query), timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
     (doc) => {
       try {
         show_wether(doc, () => {

@@ -57,7 +57,12 @@ export function start_suche(): void {
   host.waitShow();
   const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
   requestXml(
-    { url: searchUrl(currentLang(), field ? field.value : ''), timeoutMs: WEATHER_TIMEOUT_MS, noCache: true },
+    {
+      url: searchUrl(currentLang(), field ? field.value : ''),
+      timeoutMs: WEATHER_TIMEOUT_MS,
+      noCache: true,
+      document: 'search',
+    },
     show_suhed,
     () => {
       host.waitHide();
@@ -84,7 +89,7 @@ export function show_suched_wether(geonameId: string): void {
   startVibra();
   host.waitShow();
   requestXml(
-    { url: weatherUrl('de', `geoname_id=${geonameId}`), timeoutMs: WEATHER_TIMEOUT_MS },
+    { url: weatherUrl('de', `geoname_id=${geonameId}`), timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
     (doc) => {
       try {
         show_wether(doc, backToSearch);
@@ -163,7 +168,7 @@ export function show_weather_carrent_place(): void {
   // A coordinate the host did not give goes out as an empty value: the service refuses it and
   // the failure path tells the user.
   requestXml(
-    { url: positionUrl(latitude ?? '', longitude ?? ''), timeoutMs: WEATHER_TIMEOUT_MS },
+    { url: positionUrl(latitude ?? '', longitude ?? ''), timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
     (doc) => {
       try {
         show_wether(doc, backToSearch);

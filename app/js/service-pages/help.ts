@@ -4,28 +4,25 @@ import { contentView, setBackAction, showContent, startVibra } from '../shell/sh
 import { type HelpTopic, helpText } from '../texts/texts';
 import { helpScreen, INFO_ACTION, infoLineMarkup } from './help-view';
 
-/** The content view as it was when the info line was touched. */
-let zuruk_cach_htm = '';
+/**
+ * The content view as it was when the info line was touched: its nodes themselves, moved out of
+ * the view, so that putting them back parses nothing again (served markup parsed a second time
+ * can turn live) and what the user typed into a field stays in it.
+ */
+let zuruk_cach_htm: DocumentFragment | null = null;
 
 export function infoLine(topic: HelpTopic): string {
   return infoLineMarkup(topic);
 }
 
-/**
- * The content view's markup with what the user typed: a field's typed text lives in its value,
- * not in its markup, so it is written into the value attribute first and comes back with the copy.
- */
-function keepCopy(): string {
-  const view = contentView();
-  const fields = view.querySelectorAll<HTMLInputElement>(
-    'input:not([type]), input[type="text"], input[type="search"]',
-  );
-  for (const field of fields) field.setAttribute('value', field.value);
-  return view.innerHTML;
+function keepCopy(): DocumentFragment {
+  const kept = document.createDocumentFragment();
+  kept.append(...contentView().childNodes);
+  return kept;
 }
 
 function restoreCopy(): void {
-  showContent(zuruk_cach_htm);
+  contentView().replaceChildren(...(zuruk_cach_htm ? [zuruk_cach_htm] : []));
   setBackAction(null);
 }
 

@@ -2,6 +2,12 @@
 // has data-action="NAME" and, where the action takes arguments, data-args with a JSON array.
 import { esc } from './escape';
 
+/**
+ * Marks the container of markup served by the weather service: no touch inside it runs an action,
+ * whatever the markup carries.
+ */
+export const SERVED_MARKUP_ATTR = 'data-served';
+
 type ActionFn = (...args: never[]) => void;
 const registry = new Map<string, ActionFn>();
 
@@ -26,6 +32,7 @@ export function actionAttrs(name: string, ...args: (string | number)[]): string 
 export function actionOf(target: EventTarget | null): { name: string; args: unknown[] } | null {
   const start = target as Element | null;
   if (!start || typeof start.closest !== 'function') return null;
+  if (start.closest(`[${SERVED_MARKUP_ATTR}]`)) return null;
   const el = start.closest('[data-action]');
   if (!el) return null;
   let args: unknown[] = [];

@@ -72,6 +72,78 @@ export function parseXml(text: string): Document | null {
   return doc;
 }
 
+/** An answer as it came: its bytes and its Content-Type header ("" when it has none). */
+export interface Answer {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+/** The element the answer of each kind of XML request must hold, at any depth. */
+export type DocumentKind = 'obs_for' | 'search';
+
+function mediaType(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+/** text/xml, application/xml and every type ending in "+xml". */
+export function isXmlType(contentType: string): boolean {
+  const type = mediaType(contentType);
+  return type === 'text/xml' || type === 'application/xml' || /^[a-z]+\/[\w.+-]+\+xml$/.test(type);
+}
+
+function charsetOf(contentType: string): string | null {
+  const param = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return param ? param[1] : null;
+}
+
+function byteOrderMark(bytes: Uint8Array): string | null {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return null;
+}
+
+/** The encoding an XML declaration names, read as ASCII from the first bytes. */
+function declaredEncoding(bytes: Uint8Array): string | null {
+  const head = String.fromCharCode(...bytes.subarray(0, 256));
+  const declaration = /^\s*<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z][\w.:-]*)["']/.exec(head);
+  return declaration ? declaration[1] : null;
+}
+
+/**
+ * Decodes an answer as it declares itself: a byte-order mark first, then the charset of its
+ * Content-Type, then (XML) its declaration, else UTF-8. Null for an encoding the web view lacks.
+ */
+export function decodeAnswer(answer: Answer, xml: boolean): string | null {
+  const label =
+    byteOrderMark(answer.bytes) ??
+    charsetOf(answer.contentType) ??
+    (xml ? declaredEncoding(answer.bytes) : null) ??
+    'utf-8';
+  try {
+    return new TextDecoder(label).decode(answer.bytes);
+  } catch {
+    return null;
+  }
+}
+
+// The service's documents never declare a document type: an internal entity referenced many
+// times expands to hundreds of megabytes inside the parser, beyond any limit on the answer.
+const DECLARATION = /<!(DOCTYPE|ENTITY)/i;
+
+/**
+ * Reads the answer of an XML request: null unless it is served as XML, declares no document type
+ * or entity, is well formed, and holds an element of the kind's name.
+ */
+export function readXmlAnswer(answer: Answer, kind: DocumentKind): Document | null {
+  if (!isXmlType(answer.contentType)) return null;
+  const text = decodeAnswer(answer, true);
+  if (text === null || DECLARATION.test(text)) return null;
+  const doc = parseXml(text);
+  if (!doc || doc.getElementsByTagName(kind).length === 0) return null;
+  return doc;
+}
+
 interface RequestOptions {
   url: string;
   /** null: no time-out. */
@@ -80,9 +152,14 @@ interface RequestOptions {
   noCache?: boolean;
 }
 
+interface XmlRequestOptions extends RequestOptions {
+  /** What the answer is: a weather document (`obs_for`) or a search document (`search`). */
+  document: DocumentKind;
+}
+
 function send<T>(
   opts: RequestOptions,
-  read: (body: string) => T | null,
+  read: (answer: Answer) => T | null,
   onSuccess: (value: T) => void,
   onFailure: (kind: FailureKind) => void,
 ): void {
@@ -112,28 +189,28 @@ function send<T>(
   })
     .then(async (response) => {
       if (!response.ok) return complete(() => onFailure('error'));
-      const body = await response.text();
-      const value = read(body);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const value = read({ bytes, contentType: response.headers.get('content-type') ?? '' });
       if (value === null) return complete(() => onFailure('parsererror'));
       complete(() => onSuccess(value));
     })
     .catch(() => complete(() => onFailure(timedOut ? 'timeout' : 'error')));
 }
 
-/** Issues a request whose answer is an XML document. */
+/** Issues a request whose answer is an XML document of the named kind. */
 export function requestXml(
-  opts: RequestOptions,
+  opts: XmlRequestOptions,
   onSuccess: (doc: Document) => void,
   onFailure: (kind: FailureKind) => void,
 ): void {
-  send(opts, parseXml, onSuccess, onFailure);
+  send(opts, (answer) => readXmlAnswer(answer, opts.document), onSuccess, onFailure);
 }
 
-/** Issues a request whose answer is taken as plain text. */
+/** Issues a request whose answer is taken as plain text, decoded as its charset says. */
 export function requestText(
   opts: RequestOptions,
   onSuccess: (text: string) => void,
   onFailure: (kind: FailureKind) => void,
 ): void {
-  send(opts, (body) => body, onSuccess, onFailure);
+  send(opts, (answer) => decodeAnswer(answer, false), onSuccess, onFailure);
 }

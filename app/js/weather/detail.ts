@@ -45,7 +45,26 @@ function lookUp(name: string | undefined): string {
   return name;
 }
 
-/** Kind "date": "Freitag, 10.07.09"; kind "time": "17:15". Throws without a stamp with a blank. */
+/** Year, month and day of a YYYY-MM-DD date as written; null when it is not three pieces. */
+function datePieces(date: string): [string, string, string] | null {
+  const pieces = date.split('-');
+  return pieces.length === 3 ? [pieces[0], pieces[1], pieces[2]] : null;
+}
+
+/**
+ * The weekday of a date from a weekday table; null when the date names no calendar day (then the
+ * date shows without it). Throws when the current language has no row in the table.
+ */
+function weekdayIn(table: (day: number) => string, date: string): string | null {
+  const pieces = datePieces(date);
+  const day = pieces ? weekdayOf(...pieces) : Number.NaN;
+  return Number.isNaN(day) ? null : lookUp(table(day));
+}
+
+/**
+ * Kind "date": "Freitag, 10.07.09"; kind "time": "17:15". Throws without a stamp with a blank.
+ * A date that names no calendar day ("2009-13-01", "10.07.2009") shows as written, without weekday.
+ */
 export function date_form(ts: string | null | undefined, kind: 'date' | 'time'): string {
   if (typeof ts !== 'string' || !ts.includes(' ')) throw new Error('no time stamp');
   const [datePart, timePart = ''] = ts.split(' ');
@@ -53,29 +72,33 @@ export function date_form(ts: string | null | undefined, kind: 'date' | 'time'):
     const [hours = '', minutes = ''] = timePart.split(':');
     return `${hours}:${minutes}`;
   }
-  const [year = '', month = '', day = ''] = datePart.split('-');
-  const weekday = lookUp(weekdayName(weekdayOf(year, month, day)));
-  return `${weekday}, ${day}.${month}.${year.slice(-2)}`;
+  const pieces = datePieces(datePart);
+  const shown = pieces ? `${pieces[2]}.${pieces[1]}.${pieces[0].slice(-2)}` : datePart;
+  const weekday = weekdayIn(weekdayName, datePart);
+  return weekday === null ? shown : `${weekday}, ${shown}`;
 }
 
 /** The short weekday name of a YYYY-MM-DD date in the current language. */
 export function week_short(date: string): string {
-  const [year = '', month = '', day = ''] = date.split('-');
-  return lookUp(weekdayShort(weekdayOf(year, month, day)));
+  return lookUp(weekdayIn(weekdayShort, date) ?? undefined);
 }
 
-/** The forecast block: one row per period in document order, up to the first that cannot be dated. */
+/**
+ * The forecast block: one row per period in document order, up to the first without a date. A
+ * date that names no calendar day keeps its row, without weekday, with the date as written.
+ */
 export function prognose(periods: Period[] | null): string {
   const rows: string[] = [];
   try {
     for (const period of periods ?? []) {
       if (period.date === null) break;
-      const weekday = week_short(period.date);
-      const [, month = '', day = ''] = period.date.split('-');
-      rows.push(forecastRowView({ ...period, weekday, dayMonth: `${day}.${month}.` }));
+      const weekday = weekdayIn(weekdayShort, period.date) ?? '';
+      const pieces = datePieces(period.date);
+      const dayMonth = pieces ? `${pieces[2]}.${pieces[1]}.` : period.date;
+      rows.push(forecastRowView({ ...period, weekday, dayMonth }));
     }
   } catch {
-    // a period that cannot be dated ends the rows; the ones before it stay
+    // a language without weekday names ends the rows; the ones before it stay
   }
   return forecastView(rows);
 }
@@ -126,7 +149,7 @@ export function show_wether(doc: Document, back: BackAction): void {
   headWithoutStar = plainHead;
 
   const obs = weather.obs;
-  const dated = guarded(() => date_form(ts, 'date') !== '', false);
+  const dated = guarded(() => typeof date_form(ts, 'date') === 'string', false);
   const now = obs && dated ? guarded(() => observationView(obs), '') : '';
   showContent(now + prognose(weather.periods));
 

@@ -47,9 +47,13 @@ export function widgetPlaceQuery(): string {
 export function get_xml4_home(): void {
   const lang = widgetLang();
   setCurrentLang(lang);
-  requestXml({ url: weatherUrl(lang, widgetPlaceQuery()), timeoutMs: null }, home_show, (kind) => {
-    window.alert(` ${failureWord(kind)}`);
-  });
+  requestXml(
+    { url: weatherUrl(lang, widgetPlaceQuery()), timeoutMs: null, document: 'obs_for' },
+    home_show,
+    (kind) => {
+      window.alert(` ${failureWord(kind)}`);
+    },
+  );
 }
 
 function panelArea(): HTMLElement {

@@ -135,7 +135,7 @@ describe('start-up and the upgrade page', () => {
     const page = await loadPage();
     page.update_view();
     await handled(host);
-    expect(page.contentView().innerHTML).toBe('<br><div class="upgrade"></div>');
+    expect(page.contentView().innerHTML).toBe('<br><div class="upgrade" data-served=""></div>');
   });
 
   it.each([
@@ -193,5 +193,73 @@ describe('start-up and the upgrade page', () => {
     const [a, b] = service.requests.map((r) => new URL(r.url).search);
     expect(a).not.toBe(b);
     expect(page.contentView().querySelectorAll('.upgrade')).toHaveLength(1);
+  });
+});
+
+describe('the @import rules at the head of the remote sheet', () => {
+  it.each([
+    ['none', 'a { color: red }', [], 'a { color: red }'],
+    [
+      'every way of writing the address, after @charset and comments',
+      '@charset "utf-8";\n/* x */ @import url("a.css"); @import url(\'b.css\') print;\n@import url(c.css);@import "d.css" screen and (min-width: 1px);' +
+        "@import 'e.css' layer(base) supports(display: grid);\np { margin: 0 }",
+      [
+        { href: 'a.css', condition: '' },
+        { href: 'b.css', condition: 'print' },
+        { href: 'c.css', condition: '' },
+        { href: 'd.css', condition: 'screen and (min-width: 1px)' },
+        { href: 'e.css', condition: 'layer(base) supports(display: grid)' },
+      ],
+      'p { margin: 0 }',
+    ],
+    [
+      'one after a rule, which a browser ignores too',
+      'p { x: y }\n@import "late.css";',
+      [],
+      'p { x: y }\n@import "late.css";',
+    ],
+  ])('%s', async (_name, css, imports, rest) => {
+    const { splitImports } = await loadPage();
+    expect(splitImports(css)).toEqual({ imports, rest });
+  });
+});
+
+describe("the remote sheet's addresses, made absolute against its own", () => {
+  const base = 'http://service.test/zarvo/upgrade.css';
+  it.each([
+    [
+      'a bare address',
+      'a { background: url(bg.png) }',
+      'a { background: url("http://service.test/zarvo/bg.png") }',
+    ],
+    [
+      'quoted addresses, one up a folder',
+      `a { b: url("../i/x.png"); c: URL( 'y.gif' ) }`,
+      'a { b: url("http://service.test/i/x.png"); c: url("http://service.test/zarvo/y.gif") }',
+    ],
+    [
+      'an absolute and a data address',
+      'a { b: url(http://cdn.test/x.png); c: url(data:image/png;base64,AA) }',
+      'a { b: url("http://cdn.test/x.png"); c: url("data:image/png;base64,AA") }',
+    ],
+    [
+      'a fragment of the page and an empty url()',
+      'a { filter: url(#blur); b: url() }',
+      'a { filter: url(#blur); b: url() }',
+    ],
+    [
+      'text in strings and comments',
+      'a::after { content: "url(x.png)" } /* url(y.png) */',
+      'a::after { content: "url(x.png)" } /* url(y.png) */',
+    ],
+    ['a name ending in url', 'a { b: myurl(x) }', 'a { b: myurl(x) }'],
+    [
+      'a quote in the address',
+      `a { b: url('q"x.png') }`,
+      'a { b: url("http://service.test/zarvo/q%22x.png") }',
+    ],
+  ])('%s', async (_name, css, expected) => {
+    const { absoluteUrls } = await loadPage();
+    expect(absoluteUrls(css, base)).toBe(expected);
   });
 });

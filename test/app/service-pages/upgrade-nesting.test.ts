@@ -32,8 +32,30 @@ describe('nestedTooDeep', () => {
     ['comments and text', repeated(5000, '<!-- <div> --> a < b'), false],
     ['an unclosed comment after deep nesting', `${nested(2000)}<!--${repeated(5000, '<div>')}`, true],
     ['an unclosed comment holding the tags', `<!--${repeated(5000, '<div>')}`, false],
+    // the HTML parser ignores "/>" on an HTML element that is not void
+    ['100 000 self-closed divs', repeated(100_000, '<div/>'), true],
+    ['2 000 divs whose attribute values end in "/>"', repeated(2000, '<div title="/>">'), true],
+    ['2 000 divs with ">" inside a quoted value', repeated(2000, "<div title='a>b'>"), true],
+    ['2 000 divs whose unquoted value ends in "/"', repeated(2000, '<div a=b/>'), true],
+    ['self-closed divs inside an svg, which they end', `<svg>${repeated(2000, '<div/>')}`, true],
+    [
+      'self-closed elements inside foreignObject, where content is HTML again',
+      `<svg><foreignObject>${repeated(2000, '<section/>')}`,
+      true,
+    ],
+    [
+      'stray end tags under a thousand open elements',
+      repeated(1000, '<div>') + repeated(100_000, '</b>') + repeated(30, '<span>'),
+      true,
+    ],
+    ['tags inside a style element, which are text', `<style>${repeated(5000, '<div>')}</style>`, false],
+    [
+      'tags inside noscript, which a parser without scripting reads',
+      `<noscript>${repeated(2000, '<div>')}`,
+      true,
+    ],
   ])('%s', async (_name, markup, tooDeep) => {
-    const { nestedTooDeep } = await import('../../../app/js/service-pages/upgrade');
+    const { nestedTooDeep } = await import('../../../app/js/service-pages/nesting');
     expect(nestedTooDeep(markup)).toBe(tooDeep);
   });
 });

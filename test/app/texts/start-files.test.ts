@@ -141,12 +141,22 @@ describe('a failing store', () => {
   });
 
   it.each(FOLDERS)('%s: a failing home step is silent and the language is still seeded', (folder) => {
-    for (const op of ['get:home_id_place', 'get:favorits', 'set:home_id_place'] as const) {
+    for (const op of ['get:home_id_place', 'set:home_id_place'] as const) {
       const run = runStartFile(folder, {}, [op]);
       expect(run.store).toEqual({ lang: SEEDS[folder].lang });
       expect(run.alerts).toEqual([]);
     }
   });
+
+  it.each(FOLDERS)(
+    '%s: a list that cannot be read still gets the place seeded, and is left alone',
+    (folder) => {
+      const run = runStartFile(folder, {}, ['get:favorits']);
+      expect(run.store).toEqual({ lang: SEEDS[folder].lang, home_id_place: SEEDS[folder].home_id_place });
+      expect(run.writes).toEqual(['lang', 'home_id_place']);
+      expect(run.alerts).toEqual([]);
+    },
+  );
 
   it('a failing favourites write leaves the place written and nothing undone', () => {
     const run = runStartFile('it.lproj', {}, ['set:favorits']);

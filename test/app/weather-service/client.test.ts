@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   auth,
+  decodeAnswer,
   parseXml,
   positionUrl,
+  readXmlAnswer,
   requestText,
   requestXml,
   searchUrl,
@@ -105,6 +107,93 @@ describe('parseXml', () => {
   });
 });
 
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const utf16 = (text: string, bigEndian: boolean) => {
+  const bytes = [bigEndian ? 0xfe : 0xff, bigEndian ? 0xff : 0xfe];
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    bytes.push(...(bigEndian ? [code >> 8, code & 0xff] : [code & 0xff, code >> 8]));
+  }
+  return Uint8Array.from(bytes);
+};
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const ZURICH = '<obs_for geoname_id="1"><location>Zürich</location></obs_for>';
+
+describe('reading an XML answer', () => {
+  it.each([
+    ['UTF-8 by its header', utf8(ZURICH), 'text/xml; charset=utf-8'],
+    [
+      'ISO-8859-1 by its header and declaration',
+      latin1(`<?xml version="1.0" encoding="ISO-8859-1"?>${ZURICH}`),
+      'text/xml; charset=ISO-8859-1',
+    ],
+    [
+      'ISO-8859-1 by its declaration alone',
+      latin1(`<?xml version="1.0" encoding="iso-8859-1"?>${ZURICH}`),
+      'application/xml',
+    ],
+    [
+      'UTF-16 little-endian with a byte-order mark',
+      utf16(`<?xml version="1.0" encoding="UTF-16"?>${ZURICH}`, false),
+      'text/xml',
+    ],
+    ['UTF-16 big-endian with a byte-order mark', utf16(ZURICH, true), 'text/xml; charset=utf-16'],
+    [
+      'a +xml type, the element below a wrapper',
+      utf8(`<answer>${ZURICH}</answer>`),
+      'application/weather+xml',
+    ],
+  ])('decodes %s', (_name, bytes, contentType) => {
+    const doc = readXmlAnswer({ bytes, contentType }, 'obs_for');
+    expect(doc?.getElementsByTagName('location')[0].textContent).toBe('Zürich');
+  });
+
+  const entityBomb =
+    `<?xml version="1.0"?><!DOCTYPE obs_for [<!ENTITY big "${'x'.repeat(1000)}">]>` +
+    `<obs_for><location>${'&big;'.repeat(100)}</location></obs_for>`;
+  it.each([
+    [
+      'served as HTML (a captive portal)',
+      utf8('<html><body><p>Login</p></body></html>'),
+      'text/html',
+      'obs_for',
+    ],
+    ['well-formed XML served as HTML', utf8(ZURICH), 'text/html; charset=utf-8', 'obs_for'],
+    ['served as plain text', utf8(ZURICH), 'text/plain', 'obs_for'],
+    ['served without a content type', utf8(ZURICH), '', 'obs_for'],
+    ['a document type without entities', utf8(`<!DOCTYPE obs_for>${ZURICH}`), 'text/xml', 'obs_for'],
+    ['one large entity referenced many times', utf8(entityBomb), 'text/xml', 'obs_for'],
+    ['an entity declared in lower case letters', utf8(`<!entity x "y">${ZURICH}`), 'text/xml', 'obs_for'],
+    ['a weather document to a search', utf8(ZURICH), 'text/xml', 'search'],
+    [
+      'an XHTML page to a weather request',
+      utf8('<html xmlns="http://www.w3.org/1999/xhtml"><p>x</p></html>'),
+      'application/xhtml+xml',
+      'obs_for',
+    ],
+    ['an encoding the web view lacks', utf8(ZURICH), 'text/xml; charset=x-unknown', 'obs_for'],
+  ] as const)('refuses an answer %s', (_name, bytes, contentType, kind) => {
+    expect(readXmlAnswer({ bytes, contentType }, kind)).toBeNull();
+  });
+
+  it('refuses a 1 MB entity expansion before parsing it', () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const huge = `<!DOCTYPE obs_for [<!ENTITY e "${'x'.repeat(1 << 20)}">]><obs_for>${'&e;'.repeat(200)}</obs_for>`;
+    expect(readXmlAnswer({ bytes: utf8(huge), contentType: 'text/xml' }, 'obs_for')).toBeNull();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+  });
+
+  it('decodes a text answer by its charset, else as UTF-8', () => {
+    expect(
+      decodeAnswer({ bytes: latin1('<p>Zürich</p>'), contentType: 'text/html; charset=ISO-8859-1' }, false),
+    ).toBe('<p>Zürich</p>');
+    expect(decodeAnswer({ bytes: utf8('<p>Zürich</p>'), contentType: 'text/html' }, false)).toBe(
+      '<p>Zürich</p>',
+    );
+  });
+});
+
 describe('requests', () => {
   beforeEach(() => vi.useRealTimers());
   afterEach(() => vi.unstubAllGlobals());
@@ -115,8 +204,9 @@ describe('requests', () => {
     noCache = false,
   ) {
     const outcome = { successes: 0, failures: [] as string[], doc: null as Document | null };
+    const document = new URL(url).searchParams.get('module') === 'search' ? 'search' : 'obs_for';
     requestXml(
-      { url, timeoutMs, noCache },
+      { url, timeoutMs, noCache, document },
       (doc) => {
         outcome.successes++;
         outcome.doc = doc;
@@ -184,7 +274,7 @@ describe('requests', () => {
     installFakeService(() => xmlAnswer('<obs_for/>'));
     const failures: string[] = [];
     requestXml(
-      { url: weatherUrl('de', 'geoname_id=1'), timeoutMs: 15000 },
+      { url: weatherUrl('de', 'geoname_id=1'), timeoutMs: 15000, document: 'obs_for' },
       () => {
         throw new Error('screen failed');
       },

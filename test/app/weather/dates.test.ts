@@ -43,11 +43,13 @@ describe('date_form', () => {
   });
 
   it.each([
-    ['a month outside 1 to 12', '2009-13-10 17:15'],
-    ['a date that is not three numbers', 'heute 17:15'],
-    ['letters in the year', '20x9-07-10 17:15'],
-  ])('fails for the date of %s, while the time is still read', (_case, ts) => {
-    expect(() => date_form(ts, 'date')).toThrow();
+    ['a month outside 1 to 12', '2009-13-01 17:15', '01.13.09'],
+    ['a day of letters', '2009-07-xx 17:15', 'xx.07.09'],
+    ['letters in the year', '20x9-07-10 17:15', '10.07.x9'],
+    ['a date written with points', '10.07.2009 17:15', '10.07.2009'],
+    ['a date that is not three numbers', 'heute 17:15', 'heute'],
+  ])('shows the date of %s without a weekday, and the time', (_case, ts, date) => {
+    expect(date_form(ts, 'date')).toBe(date);
     expect(date_form(ts, 'time')).toBe('17:15');
   });
 });

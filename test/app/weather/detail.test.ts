@@ -35,6 +35,16 @@ describe('show_wether', () => {
   });
 
   it.each([
+    ['a month outside 1 to 12', '2009-13-01 17:15', '01.13.09 17:15'],
+    ['a date written with points', '10.07.2009 17:15', '10.07.2009 17:15'],
+  ])('keeps the date line without weekday and the observation for %s', async (_case, ts, line) => {
+    const { head } = await shown({ obs: { name: 'Fluntern', ts, sym: '1', tt: '3', wind: '4', dir: 'N' } });
+    expect(head.querySelector('.wx-head-date')?.textContent).toBe(line);
+    expect(content().querySelector('.wx-now .wx-now-temp')?.textContent).toBe('3°C');
+    expect(content().querySelectorAll('.wx-day')).toHaveLength(5);
+  });
+
+  it.each([
     ['a bare date', '2009-07-10'],
     ['no ts', null],
   ])('leaves out date line and observation for %s, still naming the obs', async (_case, ts) => {

@@ -57,12 +57,25 @@ describe('prognose', () => {
   it.each([
     ['the third of five lacks its date', [0, 1, 2, 3, 4], 2, 2],
     ['the first lacks its date', [0, 1], 0, 0],
-    ['the third has a date it cannot read', [0, 1, 2], 2, 'bad'],
   ])('stops where %s', (_case, days, count, broken) => {
     const periods = days.map((i) => ({ ...FIVE_DAYS[i] }));
-    if (broken === 'bad') periods[2].date = '2009-07';
-    else periods[broken as number].date = null;
+    periods[broken].date = null;
     expect(block(prognose(periodsOf(periods))).querySelectorAll('.wx-day')).toHaveLength(count);
+  });
+
+  it.each([
+    ['slashes', '2009/07/11', '2009/07/11'],
+    ['two pieces', '2009-07', '2009-07'],
+    ['a month outside 1 to 12', '2009-13-11', '11.13.'],
+    ['points', '11.07.2009', '11.07.2009'],
+  ])('keeps the row of a date with %s and every row after it, without its weekday', (_case, date, shown) => {
+    const periods = [0, 1, 2].map((i) => ({ ...FIVE_DAYS[i] }));
+    periods[1].date = date;
+    const rows = block(prognose(periodsOf(periods))).querySelectorAll('.wx-day');
+    expect(rows).toHaveLength(3);
+    expect(rows[1].querySelector('.wx-day-name')?.textContent).toBe('');
+    expect(rows[1].querySelector('.wx-day-dm')?.textContent).toBe(shown);
+    expect(rows[2].querySelector('.wx-day-name')?.textContent).not.toBe('');
   });
 
   it.each([

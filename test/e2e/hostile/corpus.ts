@@ -51,8 +51,8 @@ export interface HostileAnswer {
   behaviour: Behaviour;
   status: number;
   headers: Record<string, string>;
-  /** The body for each family of request it is served to. */
-  body: Partial<Record<Family, string>>;
+  /** The body for each family of request it is served to: text is sent as UTF-8, bytes as they are. */
+  body: Partial<Record<Family, string | Buffer>>;
   /** How the requests that expect XML fail on it; null: the document is read. */
   xmlFailure: Failure | null;
   /** How the upgrade page request fails on it; null: the text is shown. */
@@ -71,9 +71,17 @@ export interface HostileAnswer {
    * trips connect-src, a served video's source media-src.
    */
   violations: string[];
+  /**
+   * An answer the page must refuse quickly, because reading it would hold the web view: the most
+   * milliseconds from the answer to the failure's alert.
+   */
+  refusedWithinMs?: number;
 }
 
 // --- payloads -------------------------------------------------------------------------------
+
+/** The class of served elements that carried an action: the tests touch them. */
+export const TRAP = 'trap';
 
 /** Markup that would run script if it became markup. */
 export const IMG_TRAP = `<img src=x onerror="__pwned='img';alert('PWNED img')">`;
@@ -297,13 +305,13 @@ const weatherDocuments: HostileAnswer[] = [
     },
   }),
   weatherCase({
-    name: 'obs@ts with markup in its date: no date line, no observation block',
+    name: 'obs@ts with markup in its date: the date as written without weekday, the observation kept',
     doc: weatherXml({ obs: { ts: `${IMG_TRAP.replace(/ /g, '/')} 17:15` } }),
     shows: {
       detail: [
         baseDetail.name,
-        { ...baseDetail.date, texts: [] },
-        { ...baseDetail.temp, texts: [] },
+        { ...baseDetail.date, texts: [`${IMG_TRAP.replace(/ /g, '/')} 17:15`] },
+        baseDetail.temp,
         baseDetail.days,
       ],
       widget: soundWidget,
@@ -376,19 +384,18 @@ const weatherDocuments: HostileAnswer[] = [
     },
   }),
   weatherCase({
-    name: 'period@date with markup in its day',
+    name: 'period@date with markup in its day: its row without weekday, and the rows after it',
     doc: weatherXml({ periods: [{ ...BASE_PERIODS[0], date: `2009-07-${SVG_TRAP}` }, BASE_PERIODS[1]] }),
     shows: {
-      // the first period cannot be dated: no forecast row at all
-      detail: [baseDetail.name, { ...baseDetail.days, texts: [] }],
+      detail: [baseDetail.name, { ...baseDetail.days, texts: [`${SVG_TRAP}.07.`, '12.07.'] }],
       widget: [{ ...baseWidget.forecast, texts: [`${ENGLISH_FORECAST}${SVG_TRAP}.07.2009`] }],
     },
   }),
   weatherCase({
-    name: 'period@date that is only markup',
+    name: 'period@date that is only markup: shown as written, as text',
     doc: weatherXml({ periods: [BASE_PERIODS[0], { ...BASE_PERIODS[1], date: IMG_TRAP }] }),
     shows: {
-      detail: [{ ...baseDetail.days, texts: ['11.07.'] }],
+      detail: [{ ...baseDetail.days, texts: ['11.07.', IMG_TRAP] }],
       widget: [baseWidget.name, baseWidget.max, baseWidget.forecast],
     },
   }),
@@ -396,7 +403,7 @@ const weatherDocuments: HostileAnswer[] = [
     name: 'first period@date without dashes: the widget cannot make its forecast line',
     doc: weatherXml({ periods: [{ ...BASE_PERIODS[0], date: IMG_TRAP }] }),
     shows: {
-      detail: [{ ...baseDetail.days, texts: [] }],
+      detail: [{ ...baseDetail.days, texts: [IMG_TRAP] }],
       widget: [baseWidget.name, baseWidget.max, baseWidget.min, { ...baseWidget.forecast, texts: [] }],
     },
     alerts: { widget: ['error getting forcast'] },
@@ -437,7 +444,7 @@ const weatherDocuments: HostileAnswer[] = [
     },
   }),
   weatherCase({
-    name: 'DOCTYPE with an internal entity of markup, an external entity and a style sheet instruction',
+    name: 'DOCTYPE with an internal entity of markup, an external entity and a style sheet instruction: refused',
     doc: weatherXml({
       prolog:
         '<?xml-stylesheet type="text/xsl" href="http://evil.example/x.xsl"?>' +
@@ -446,10 +453,7 @@ const weatherDocuments: HostileAnswer[] = [
       obs: { name: null },
       locationXml: '&name;&ext;',
     }),
-    shows: {
-      detail: [{ ...baseDetail.name, texts: [cut('Bern <svg onload=__pwned=11>', 27)] }],
-      widget: [{ ...baseWidget.name, texts: [cut('Bern <svg onload=__pwned=11>', 25)] }],
-    },
+    xmlFailure: 'parsererror',
   }),
 ];
 
@@ -584,12 +588,65 @@ const upgradePages: HostileAnswer[] = [
     '<base href="http://evil.example/"><link rel="stylesheet" href="http://evil.example/x.css">' +
       '<img id="arrow" src="img/arrow.png" alt="">',
     [{ frame: 'content', selector: '#language base, #language link', texts: [] }],
+    // DOMPurify parses into a document of its own under the page's policy, which refuses the base
+    ['base-uri'],
   ),
   upgradeCase(
     'upgrade page with markup that mutates when parsed again',
     `<noscript><p title="</noscript>${IMG_TRAP}"></p></noscript>` +
       `<math><mtext><table><mglyph><style><img src=x onerror=__pwned=34></style></mglyph></table></mtext></math>` +
       `<svg></p><style><a id="</style><img src=x onerror=__pwned=35>">`,
+  ),
+  upgradeCase(
+    'upgrade page whose full-screen overlay would delete a favourite on any touch',
+    `<div class="${TRAP}" data-action="fav_del" data-args="[1]" style="position:fixed;inset:0;z-index:99">overlay</div>`,
+    [{ frame: 'content', selector: `#language .${TRAP}`, texts: ['overlay'] }],
+  ),
+  upgradeCase(
+    'upgrade page whose elements would add a made-up favourite and store markup as home place and language',
+    `<p class="${TRAP}" data-action="fav_star" data-args='["666","${SVG_TRAP}","666"]'>star</p>` +
+      `<span class="${TRAP}" data-action="home_option_click" data-args='["&lt;b&gt;home&lt;/b&gt;"]'>home</span>` +
+      `<b class="${TRAP}" data-action="lang_option_click" data-args='["&lt;svg onload=__pwned=40&gt;"]'>lang</b>` +
+      `<i class="${TRAP}" data-action="fav_edit_click" data-args="[0]">pick</i>` +
+      `<u class="${TRAP}" data-action="info_line" data-args='["suche"]'>help</u>` +
+      `<em class="${TRAP}" data-action="fav_open_edit">edit</em><strong class="${TRAP}" data-action="search_button">find</strong>`,
+    [
+      {
+        frame: 'content',
+        selector: '#language .upgrade [data-action], #language .upgrade [data-args]',
+        texts: [],
+      },
+    ],
+  ),
+  upgradeCase(
+    'upgrade page whose named forms, images and ids would shadow document and window properties',
+    '<form name="getElementById"><input name="querySelector"></form><img name="getElementById" src="img/arrow.png">' +
+      '<img id="getElementById" name="createElement" src="img/arrow.png"><embed name="body"><object id="cookie"></object>' +
+      '<p id="mfs">m</p><p id="addEventListener">e</p><p id="language">dup</p><p id="alert">a</p><p id="toString">t</p>' +
+      '<p id="fine">kept</p>',
+    [
+      { frame: 'content', selector: '#language [name]', texts: [] },
+      { frame: 'content', selector: '#fine', texts: ['kept'] },
+    ],
+  ),
+  upgradeCase(
+    'upgrade page with links and a form that would take the views away',
+    `<a class="${TRAP}" href="http://elsewhere.example/">away</a>` +
+      `<a class="${TRAP}" href="/app/head.html?top" target="_top">top</a>` +
+      `<a class="${TRAP}" href="/app/head.html?frame" target="content-frame">frame</a>` +
+      `<map name="m"><area class="${TRAP}" href="/app/head.html?area" shape="default"></map>` +
+      `<form class="${TRAP}" action="/app/head.html?form" target="_top"><button class="${TRAP}">go</button></form>`,
+    [{ frame: 'content', selector: '#language a', texts: ['away', 'top', 'frame'] }],
+  ),
+  upgradeCase(
+    'upgrade page with a meta refresh that would come alive when parsed again',
+    // math, mtext, mglyph and style read differently on a second parse; so do nested forms
+    '<math><mtext><table><mglyph><style><!--</style>' +
+      '<img title="--&gt;&lt;/mglyph&gt;&lt;meta http-equiv=&quot;refresh&quot; content=&quot;0;url=/app/head.html?mxss&quot;&gt;">' +
+      '</mglyph></table></mtext></math>' +
+      '<form><math><mtext></form><form><mglyph><style></math>' +
+      '<meta http-equiv="refresh" content="0;url=/app/head.html?form">',
+    [{ frame: 'content', selector: '#language meta, #language style, #language math', texts: [] }],
   ),
 ];
 
@@ -607,10 +664,110 @@ function billionLaughs(root: string): string {
   return `<?xml version="1.0"?>${doctype}]>`;
 }
 
+const XML_KINDS = [...WEATHER_KINDS, 'search'] as const;
+
+/** About 1 MB: one entity of 100 KB, referenced 2 000 times (200 MB once expanded). */
+function oneEntityBomb(root: string, open: string, close: string): string {
+  const entity = `<!DOCTYPE ${root} [<!ENTITY big "${'x'.repeat(100_000)}">]>`;
+  return `<?xml version="1.0"?>${entity}${open}${'&big;'.repeat(2000)}${'<pad/>'.repeat(150_000)}${close}`;
+}
+
+const PORTAL =
+  '<html><head><title>Hotel WLAN</title></head><body><h1>Login</h1>' +
+  '<form action="/login"><input name="room"/></form></body></html>';
+
+/** A document with another encoding in its declaration. */
+function declared(xmlText: string, encoding: string): string {
+  return xmlText.replace('encoding="UTF-8"', `encoding="${encoding}"`);
+}
+
+function utf16(text: string): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
+}
+
+const ZURICH_SHOWN: HostileAnswer['shows'] = {
+  detail: [{ ...baseDetail.name, texts: ['Zürich'] }, baseDetail.days],
+  widget: [{ ...baseWidget.name, texts: ['Zürich'] }],
+  search: [{ frame: 'content', selector: '#suche_list .row-name', texts: ['Zürich'] }],
+};
+
 const BAD_GATEWAY =
   '<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 const transport: HostileAnswer[] = [
+  entry({
+    name: 'an upgrade page of 100 000 self-closed divs',
+    kinds: ['upgrade'],
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    // the HTML parser ignores the "/" of a div: each one opens a level
+    body: { upgrade: upgradePage(`${'<div/>'.repeat(100_000)}${IMG_TRAP}`) },
+    textFailure: 'error',
+    refusedWithinMs: 1000,
+  }),
+  entry({
+    name: 'an upgrade page whose attribute values end in "/>"',
+    kinds: ['upgrade'],
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: { upgrade: upgradePage('<div title="/>">'.repeat(100_000)) },
+    textFailure: 'error',
+    refusedWithinMs: 1000,
+  }),
+  entry({
+    name: 'a 1 MB answer whose one large entity is referenced many times',
+    kinds: XML_KINDS,
+    body: {
+      weather: oneEntityBomb('obs_for', '<obs_for><location>', '</location></obs_for>'),
+      search: oneEntityBomb('search', '<search string="x"><result geoname_id="1">', '</result></search>'),
+    },
+    xmlFailure: 'parsererror',
+    refusedWithinMs: 1000,
+  }),
+  entry({
+    name: 'a captive portal page served as HTML, well formed',
+    kinds: XML_KINDS,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: { weather: PORTAL, search: PORTAL },
+    xmlFailure: 'parsererror',
+  }),
+  entry({
+    name: 'a sound document served as HTML',
+    kinds: XML_KINDS,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: { weather: weatherXml(), search: searchXml() },
+    xmlFailure: 'parsererror',
+  }),
+  entry({
+    name: 'a document of the other kind: search to a weather request, weather to a search',
+    kinds: XML_KINDS,
+    body: { weather: searchXml(), search: weatherXml() },
+    xmlFailure: 'parsererror',
+  }),
+  entry({
+    name: 'a document in ISO-8859-1 by its header and declaration',
+    kinds: XML_KINDS,
+    headers: { 'content-type': 'text/xml; charset=ISO-8859-1' },
+    body: {
+      weather: Buffer.from(
+        declared(weatherXml({ location: 'Zürich', obs: { name: null } }), 'ISO-8859-1'),
+        'latin1',
+      ),
+      search: Buffer.from(
+        declared(searchXml({ results: [{ geonameId: '1', text: 'Zürich' }] }), 'ISO-8859-1'),
+        'latin1',
+      ),
+    },
+    shows: ZURICH_SHOWN,
+  }),
+  entry({
+    name: 'a document in UTF-16 with a byte-order mark',
+    kinds: XML_KINDS,
+    headers: { 'content-type': 'application/xml' },
+    body: {
+      weather: utf16(declared(weatherXml({ location: 'Zürich', obs: { name: null } }), 'UTF-16')),
+      search: utf16(declared(searchXml({ results: [{ geonameId: '1', text: 'Zürich' }] }), 'UTF-16')),
+    },
+    shows: ZURICH_SHOWN,
+  }),
   entry({
     name: 'an answer that is not XML',
     kinds: ALL_KINDS,

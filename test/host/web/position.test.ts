@@ -1,0 +1,70 @@
+// The web host's position: the last fix, a failure until one is known, permission asked at the
+// first read (never before, unless already granted), one watch kept afterwards.
+import { describe, expect, it } from 'vitest';
+import { createPositionSource } from '../../../host/web/position';
+
+const PERMISSION_DENIED = 1;
+
+function fakeGeolocation() {
+  const watches: { success: PositionCallback; error?: PositionErrorCallback | null }[] = [];
+  const cleared: number[] = [];
+  const geolocation = {
+    watchPosition(success: PositionCallback, error?: PositionErrorCallback | null) {
+      watches.push({ success, error });
+      return watches.length;
+    },
+    clearWatch(id: number) {
+      cleared.push(id);
+    },
+    getCurrentPosition() {},
+  } as unknown as Geolocation;
+  const fix = (latitude: number, longitude: number) =>
+    watches.at(-1)?.success({ coords: { latitude, longitude } } as GeolocationPosition);
+  const deny = () =>
+    watches.at(-1)?.error?.({ code: PERMISSION_DENIED, PERMISSION_DENIED } as GeolocationPositionError);
+  return { geolocation, watches, cleared, fix, deny };
+}
+
+const permission = (state: string) => () => Promise.resolve({ state });
+
+describe('the position source', () => {
+  it('throws until a fix is known, asks at the first read, then gives the latest fix', async () => {
+    const geo = fakeGeolocation();
+    const source = createPositionSource(geo.geolocation, permission('prompt'));
+    await Promise.resolve();
+    expect(geo.watches).toHaveLength(0);
+
+    expect(() => source.read()).toThrow();
+    expect(geo.watches).toHaveLength(1);
+    geo.fix(47.3769, 8.5417);
+    expect(source.read()).toBe('47.3769|8.5417');
+    geo.fix(46.5197, 6.6323);
+    expect(source.read()).toBe('46.5197|6.6323');
+    expect(geo.watches).toHaveLength(1);
+  });
+
+  it('watches from the start when the permission is already granted, so the first read has a fix', async () => {
+    const geo = fakeGeolocation();
+    const source = createPositionSource(geo.geolocation, permission('granted'));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(geo.watches).toHaveLength(1);
+    geo.fix(47.3769, 8.5417);
+    expect(source.read()).toBe('47.3769|8.5417');
+    expect(geo.watches).toHaveLength(1);
+  });
+
+  it('stops on a refusal and asks again at the next read', async () => {
+    const geo = fakeGeolocation();
+    const source = createPositionSource(geo.geolocation, permission('prompt'));
+    expect(() => source.read()).toThrow();
+    geo.deny();
+    expect(geo.cleared).toEqual([1]);
+    expect(() => source.read()).toThrow();
+    expect(geo.watches).toHaveLength(2);
+  });
+
+  it('throws where the browser has no geolocation (no secure context)', () => {
+    const source = createPositionSource(undefined, () => Promise.reject(new Error('no permissions')));
+    expect(() => source.read()).toThrow();
+  });
+});

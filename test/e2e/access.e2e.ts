@@ -16,7 +16,7 @@ import {
   pictureDensities,
   pixelsBehindText,
 } from './access';
-import { closeBrowser, openPhone, type Phone } from './harness';
+import { closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -63,7 +63,7 @@ describe('every screen, by keyboard, at three device pixels per CSS pixel', () =
     try {
       const content = phone.content();
       const head = phone.head();
-      await content.waitForSelector('.upgrade, #language:empty');
+      await upgradeShown(phone);
       // the checker does find a fault: a picture without a text alternative
       await content.evaluate(() =>
         document.body.insertAdjacentHTML('beforeend', '<img id="probe" src="img/sun.png">'),
@@ -185,6 +185,7 @@ describe('the observation panel by day and by night', () => {
         storage: { lang: 'en', favorits: ZURICH },
       });
       try {
+        await upgradeShown(phone);
         await phone.page.route(/module=obs_for/, async (route) => {
           const answer = await route.fetch();
           const body = (await answer.text()).replace(/(<obs\b[\s\S]*?<sym>)[^<]*(<\/sym>)/, `$1${sym}$2`);

@@ -2,7 +2,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
-import { backgroundPictures, closeBrowser, openPhone, type Phone } from './harness';
+import { backgroundPictures, closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
 
 const baseUrl = inject('baseUrl');
 const authorization = `Basic ${Buffer.from(`${DEFAULT_SETTINGS.user}:${DEFAULT_SETTINGS.password}`).toString('base64')}`;
@@ -21,6 +21,7 @@ afterEach(async () => {
 
 async function open(storage: Record<string, string>): Promise<Phone> {
   phone = await openPhone({ storage });
+  await upgradeShown(phone);
   return phone;
 }
 

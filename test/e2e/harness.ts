@@ -193,6 +193,14 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 }
 
 /**
+ * Waits until the start-up's upgrade page is shown: its answer replaces whatever screen is shown
+ * when it comes, so a test that opens a screen first waits for it.
+ */
+export async function upgradeShown(phone: Phone): Promise<void> {
+  await phone.content().waitForSelector('#language > .upgrade');
+}
+
+/**
  * For each element in the selector, the pictures its style draws as backgrounds, as paths from
  * the page's folder ("img/arrow.png"), each once loaded; one that does not load reads
  * "broken: <path>". Gradients are not pictures and are left out.

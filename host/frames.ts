@@ -51,8 +51,25 @@ export function setState(next: PhoneState): void {
   byId('app-ended').hidden = next !== 'ended';
 }
 
+/** An answer quicker than this never dims the screen: a flash of the indicator only distracts. */
+export const WAIT_INDICATOR_DELAY_MS = 300;
+let waitTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shown: the indicator appears once the delay has passed, unless hidden first. Hidden: at once. */
 export function showWait(shown: boolean): void {
-  byId('wait-indicator').hidden = !shown;
+  clearTimeout(waitTimer);
+  waitTimer = undefined;
+  const indicator = byId('wait-indicator');
+  document.body.dataset.waitAsked = String(shown);
+  if (!shown) {
+    indicator.hidden = true;
+    return;
+  }
+  if (!indicator.hidden) return;
+  waitTimer = setTimeout(() => {
+    waitTimer = undefined;
+    indicator.hidden = false;
+  }, WAIT_INDICATOR_DELAY_MS);
 }
 
 /** Ends the application as a phone does: its views are unloaded, the widget stays. */

@@ -170,12 +170,13 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     mkdirSync(dir, { recursive: true });
   }
 
-  // The content view and the widget are separate pages: each is bundled whole, so that neither
-  // waits on a chunk shared with the other (a second request after its first script arrives).
-  // Only the sanitizer fallback stays a chunk of its own, loaded where the web view needs it.
+  // The content view, the widget and the head view are separate pages: each is bundled apart, so
+  // that none waits on a chunk shared with another. The content view's own chunks (the screens,
+  // the help texts, the sanitizer fallback) load after its start or where it needs them.
   const pageEntries = [
     { in: join(root, 'app/js/main.ts'), out: 'app' },
     { in: join(root, 'app/js/widget-main.ts'), out: 'widget' },
+    { in: join(root, 'app/js/head-main.ts'), out: 'head' },
   ].filter((entry) => existsSync(entry.in));
   for (const entry of pageEntries) {
     await esbuild.build({

@@ -2,19 +2,13 @@
 // carry words in the page's four languages; their sizes and the sheet's geometry come from
 // app/js/shell/sprites.ts, which the style sheet and the screens use too.
 import { EDIT_BUTTON, SPRITE, SPRITE_SHEET } from '../../app/js/shell/sprites';
+import { BUTTON_WORDS } from '../../app/js/texts/button-words';
+import type { LangCode } from '../../app/js/texts/lang';
 import { loadIcon } from './icon-set';
 import { escapeXml, TEXT_FONT, textWidth } from './raster';
 
-export type Lang = 'en' | 'fr' | 'de' | 'it';
+export type Lang = LangCode;
 
-export const BUTTON_WORDS: Record<Lang, { edit: string; back: string; search: string }> = {
-  en: { edit: 'Edit', back: 'List', search: 'Search' },
-  fr: { edit: 'Modifier', back: 'Liste', search: 'Rechercher' },
-  de: { edit: 'Bearbeiten', back: 'Liste', search: 'Suchen' },
-  it: { edit: 'Modifica', back: 'Lista', search: 'Cerca' },
-};
-
-const ACCENT = '#0a84d6';
 const ACCENT_DARK = '#075f9c';
 
 function svg(width: number, height: number, body: string, defs = ''): string {
@@ -64,7 +58,7 @@ function label(
 type Look = 'normal' | 'pressed';
 
 const HEAD_FILL: Record<Look, [string, string]> = {
-  normal: ['#4f9bdb', '#1e66a8'],
+  normal: ['#2f77bb', '#17548f'],
   pressed: ['#1d5a93', '#174a79'],
 };
 
@@ -124,7 +118,7 @@ function backButtonBody(id: string, word: string, w: number, h: number, look: Lo
 // ---- the search button: the accent colour on the light search panel ----
 
 const SEARCH_FILL: Record<Look, [string, string]> = {
-  normal: ['#2196e6', ACCENT],
+  normal: ['#1a78c2', '#0b62a6'],
   pressed: [ACCENT_DARK, '#064d80'],
 };
 
@@ -285,7 +279,7 @@ export function widgetPanelSvg(): string {
       '<rect x="0.5" y="0.5" width="311" height="81" rx="14" fill="url(#glow)"/>' +
       '<path d="M230 82 a24 24 0 0 1 20 -38 a30 30 0 0 1 52 -4 a18 18 0 0 1 10 6 V82 Z" fill="#ffffff" fill-opacity="0.08"/>' +
       '<rect x="1" y="1" width="310" height="80" rx="13.5" fill="none" stroke="#ffffff" stroke-opacity="0.28"/>',
-    `<linearGradient id="sky" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="#5db3ee"/><stop offset="1" stop-color="#1b6db6"/></linearGradient>` +
-      '<radialGradient id="glow" cx="0.12" cy="0.1" r="0.6"><stop offset="0" stop-color="#ffffff" stop-opacity="0.28"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>',
+    `<linearGradient id="sky" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="#2a6fb0"/><stop offset="1" stop-color="#154f86"/></linearGradient>` +
+      '<radialGradient id="glow" cx="0.12" cy="0.1" r="0.6"><stop offset="0" stop-color="#ffffff" stop-opacity="0.1"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>',
   );
 }

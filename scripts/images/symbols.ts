@@ -178,7 +178,15 @@ class Composer {
   }
 }
 
-const VIEW_BOX = '4.5 5 55 55';
+const SQUARE_VIEW_BOX = '4.5 5 55 55';
+
+/**
+ * The large symbol carries the temperature over its lower edge: the same drawing is framed
+ * smaller and high in the picture, so that drops, flakes and fog end above the number.
+ */
+const RAISED_VIEW_BOX = '-6.95 3 77.9 77.9';
+
+export type SymbolFrame = 'square' | 'raised';
 
 const SHADES: Record<
   Exclude<Shade, 'light'>,
@@ -330,7 +338,8 @@ function drawWhole(cmp: Composer, look: SymbolLook, name: string): void {
 }
 
 /** The symbol of a catalogue code as an SVG document (64 × 64 user units); undefined outside it. */
-export function symbolSvg(code: string): string | undefined {
+export function symbolSvg(code: string, frame: SymbolFrame = 'square'): string | undefined {
+  const VIEW_BOX = frame === 'raised' ? RAISED_VIEW_BOX : SQUARE_VIEW_BOX;
   const look = symbolLook(code);
   if (!look) return undefined;
   const cmp = new Composer();

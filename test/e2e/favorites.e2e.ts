@@ -2,7 +2,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
-import { backgroundPictures, closeBrowser, openPhone, type Phone } from './harness';
+import { backgroundPictures, closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
 
 const baseUrl = inject('baseUrl');
 const authorization = `Basic ${Buffer.from(`${DEFAULT_SETTINGS.user}:${DEFAULT_SETTINGS.password}`).toString('base64')}`;
@@ -21,6 +21,7 @@ afterEach(async () => {
 
 async function open(storage: Record<string, string>): Promise<Phone> {
   phone = await openPhone({ storage });
+  await upgradeShown(phone);
   return phone;
 }
 
@@ -112,8 +113,8 @@ describe('a favourite opens its weather', () => {
       await route.continue();
     });
     await p.touch(content, '.fav-row');
-    await p.page.waitForSelector('#wait-indicator:not([hidden])');
-    expect(await p.waiting()).toBe(true);
+    // an answer that keeps the page waiting longer than a moment dims the screen
+    await expect.poll(() => p.waiting(), { interval: 50 }).toBe(true);
     await content.waitForSelector('.wx-forecast');
     await p.page.waitForSelector('#wait-indicator', { state: 'hidden' });
   });

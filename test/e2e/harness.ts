@@ -17,6 +17,8 @@ export interface PhoneOptions {
   position?: string | null;
   /** Default "normal". */
   network?: NetworkMode;
+  /** Device pixels per CSS pixel of the browser; default 1. */
+  deviceScaleFactor?: number;
 }
 
 export interface Dialog {
@@ -86,6 +88,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
 
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 1180, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     storageState: {
       cookies: [],
       origins: [{ origin, localStorage: Object.entries(presets).map(([name, value]) => ({ name, value })) }],
@@ -187,6 +190,14 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   await page.goto(baseUrl);
   await waitStarted(0);
   return phone;
+}
+
+/**
+ * Waits until the start-up's upgrade page is shown: its answer replaces whatever screen is shown
+ * when it comes, so a test that opens a screen first waits for it.
+ */
+export async function upgradeShown(phone: Phone): Promise<void> {
+  await phone.content().waitForSelector('#language > .upgrade');
 }
 
 /**

@@ -386,10 +386,16 @@ const ROADS: Record<Kind, Road> = {
   },
 };
 
+const WIDGET_WORDS: Record<Exclude<Failure, 'hang'>, string> = {
+  error: 'error',
+  parsererror: 'unreadable answer',
+};
+
 /** The alerts a failed request gives on that road. */
 function failureAlerts(kind: Kind, failure: Failure): string[] {
   if (kind !== 'widget') return [TIMEOUT_TEXT];
-  return failure === 'hang' ? [] : [` ${failure}`];
+  // the widget says the kind of failure in its language, English here
+  return failure === 'hang' ? [] : [` ${WIDGET_WORDS[failure]}`];
 }
 
 function frameOf(s: Session, name: Shown['frame']): Frame {

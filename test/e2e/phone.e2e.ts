@@ -70,7 +70,8 @@ describe('start-up', () => {
   it('slow network: the upgrade page times out after ten seconds', { timeout: 60000 }, async () => {
     const p = await open({ network: 'slow', locale: 'it-IT' });
     const sent = Date.now();
-    expect(await p.waiting()).toBe(true);
+    // the indicator shows once the answer has kept it waiting a moment
+    await expect.poll(() => p.waiting()).toBe(true);
     await p.dialog(set_vew_local.it.timeout, 30000);
     const waited = Date.now() - sent;
     expect(waited).toBeGreaterThan(8500);
@@ -165,7 +166,7 @@ describe('the host bridge', () => {
   it('shows the wait indicator over the screen until it is hidden; a second hide does nothing', async () => {
     const p = await open();
     await p.content().evaluate(() => window.mfs!.waitShow());
-    expect(await p.waiting()).toBe(true);
+    await expect.poll(() => p.waiting()).toBe(true);
     await p.content().evaluate(() => {
       window.mfs!.waitHide();
       window.mfs!.waitHide();

@@ -35,7 +35,12 @@ describe('source layout', () => {
   it('keeps only the entry files beside the subsystem folders of the page', () => {
     const files = entries('app/js').filter((e) => !e.folder);
     // screens.ts is the entry of the screens, which main.ts loads once the page has started
-    expect(files.map((e) => e.name).sort()).toEqual(['main.ts', 'screens.ts', 'widget-main.ts']);
+    expect(files.map((e) => e.name).sort()).toEqual([
+      'head-main.ts',
+      'main.ts',
+      'screens.ts',
+      'widget-main.ts',
+    ]);
   });
 
   it('tests the page in folders named as its subsystem folders', () => {

@@ -4,6 +4,7 @@ import { esc } from '../shell/escape';
 import { longListClass } from '../shell/long-list';
 import { sub_str } from '../shell/names';
 import { spriteStyle } from '../shell/sprites';
+import { buttonWords, deleteFavoriteName } from '../texts/spoken';
 import type { FavoriteEntry } from './store';
 
 const NAME_LIMIT = 27;
@@ -21,8 +22,8 @@ export function favoritesHeadView(title: string, editButton: string): string {
   return (
     '<div class="fav-head">' +
     `<div class="head-title">${esc(title)}</div>` +
-    `<img class="edit-button fav-edit-button" role="button" src="${esc(`img/${editButton}`)}" alt=""` +
-    `${actionAttrs(FAV_ACTIONS.edit)}>` +
+    `<button type="button" class="edit-button fav-edit-button"${actionAttrs(FAV_ACTIONS.edit)}>` +
+    `<img src="${esc(`img/${editButton}`)}" alt="${esc(buttonWords().edit)}"></button>` +
     '</div>'
   );
 }
@@ -30,8 +31,8 @@ export function favoritesHeadView(title: string, editButton: string): string {
 export function favoritesListView(entries: FavoriteEntry[]): string {
   const rows = entries.map(
     (entry) =>
-      `<div class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
-      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span></div>`,
+      `<button type="button" class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
+      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span></button>`,
   );
   return `<div class="fav-list${longListClass(rows.length)}">${rows.join('')}</div>`;
 }
@@ -41,8 +42,8 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
   return (
     '<div class="fav-head">' +
     `<div class="head-title">${esc(title)}</div>` +
-    `<div class="sprite-back fav-back-button" role="button" style="${esc(spriteStyle(sprite))}"` +
-    `${actionAttrs(FAV_ACTIONS.list)}></div>` +
+    `<button type="button" class="sprite-back fav-back-button" style="${esc(spriteStyle(sprite))}"` +
+    ` aria-label="${esc(buttonWords().back)}"${actionAttrs(FAV_ACTIONS.list)}></button>` +
     '</div>'
   );
 }
@@ -53,13 +54,15 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
  * per control would load and decode a picture per row, the hidden handle's included.
  */
 export function favoritesEditView(entries: FavoriteEntry[]): string {
-  const rows = entries.map(
-    (entry, position) =>
+  const rows = entries.map((entry, position) => {
+    const name = sub_str(entry.name, NAME_LIMIT);
+    return (
       `<div class="list-row fav-edit-row" data-fav-row="${position}">` +
-      `<div class="fav-del" role="button"${actionAttrs(FAV_ACTIONS.del, position)}></div>` +
-      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span>` +
+      `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name))}"${actionAttrs(FAV_ACTIONS.del, position)}></button>` +
+      `<span class="row-name">${esc(name)}</span>` +
       `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, position)}></div>` +
-      '</div>',
-  );
+      '</div>'
+    );
+  });
   return `<div class="fav-list fav-edit-list${longListClass(rows.length)}">${rows.join('')}</div>`;
 }

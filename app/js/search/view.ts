@@ -2,6 +2,7 @@
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
 import { spriteStyle } from '../shell/sprites';
+import { buttonWords, searchFieldName } from '../texts/spoken';
 import type { SearchDoc } from '../weather-service/documents';
 
 /** The element ids the search operations look for again after a build. */
@@ -30,19 +31,19 @@ export function searchHead(title: string): string {
  */
 export function resultRows(doc: SearchDoc, suchNull: string): string {
   if (doc.results.length === 0) {
-    return `<div class="list-row search-none"><span class="row-name">${suchNull}"${esc(doc.string ?? '')}"</span></div>`;
+    return `<div class="list-row search-none" role="status"><span class="row-name">${suchNull}"${esc(doc.string ?? '')}"</span></div>`;
   }
   return doc.results
     .map(
       (result) =>
-        `<div class="list-row row-arrow search-result"${actionAttrs(RESULT_ROW_ACTION, result.geonameId ?? '')}>` +
-        `<span class="row-name">${esc(resultText(result.text))}</span></div>`,
+        `<button type="button" class="list-row row-arrow search-result"${actionAttrs(RESULT_ROW_ACTION, result.geonameId ?? '')}>` +
+        `<span class="row-name">${esc(resultText(result.text))}</span></button>`,
     )
     .join('');
 }
 
 export interface SearchScreen {
-  /** The screen's title (`suche`), also the search button's spoken label. */
+  /** The screen's title (`suche`). */
   title: string;
   /** The hint the field holds until it is focused (`input_text`). */
   hint: string;
@@ -63,12 +64,14 @@ export function searchBody(screen: SearchScreen): string {
   return (
     '<div class="search-panel">' +
     `<input type="text" id="${SEARCH_FIELD_ID}" class="search-field is-hint" value="${esc(screen.hint)}"` +
-    ` data-hint="${esc(screen.hint)}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">` +
+    ` data-hint="${esc(screen.hint)}" aria-label="${esc(searchFieldName())}"` +
+    ' autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">' +
+    // named by the word its picture shows, which is not always the screen's title
     `<button type="button" class="search-button sprite-search" style="${esc(spriteStyle(screen.sprite))}"` +
-    ` aria-label="${esc(screen.title)}"${actionAttrs(SEARCH_BUTTON_ACTION)}></button>` +
+    ` aria-label="${esc(buttonWords().search)}"${actionAttrs(SEARCH_BUTTON_ACTION)}></button>` +
     '</div>' +
-    `<div class="list-row row-arrow weather-here"${hidden}${actionAttrs(WEATHER_HERE_ACTION)}>` +
-    `<span class="row-name">${screen.weatherHere}</span></div>` +
+    `<button type="button" class="list-row row-arrow weather-here"${hidden}${actionAttrs(WEATHER_HERE_ACTION)}>` +
+    `<span class="row-name">${screen.weatherHere}</span></button>` +
     `<div id="${RESULTS_AREA_ID}" class="search-results">${screen.keptRows}</div>` +
     '<div class="search-band"></div>' +
     screen.infoLine

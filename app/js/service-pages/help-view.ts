@@ -1,6 +1,7 @@
 // The help screen and the info line as markup: pure functions of already-read values.
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
+import { helpName } from '../texts/spoken';
 import type { HelpBlock } from '../texts/texts';
 
 export const INFO_ACTION = 'info_line';
@@ -31,8 +32,8 @@ export function infoLineMarkup(topic: string): string {
   const open = actionAttrs(INFO_ACTION, topic);
   return (
     '<div class="info-line" style="background-image:url(img/info_bg.png)">' +
-    `<img class="info-logo" src="img/new_nubirex_logo.png" alt="nubirex"${open}>` +
-    `<img class="info-icon" src="img/info_ico_bg.png" alt="Info"${open}>` +
+    `<button type="button" class="info-logo"${open}><img src="img/new_nubirex_logo.png" alt="nubirex"></button>` +
+    `<button type="button" class="info-icon"${open}><img src="img/info_ico_bg.png" alt="${esc(helpName())}"></button>` +
     '</div>'
   );
 }

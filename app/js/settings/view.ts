@@ -20,6 +20,8 @@ export function rowKind(index: number, count: number): RowKind {
 interface CheckRow {
   /** Markup of the name cell: escaped by the caller where it comes from outside. */
   name: string;
+  /** The same name as an attribute value, escaped likewise. */
+  label: string;
   checked: boolean;
   action: string;
   arg: string;
@@ -32,7 +34,7 @@ function rowMarkup(row: CheckRow, kind: RowKind): string {
   return (
     `<div class="settings-row settings-row-${kind}">` +
     `<span class="settings-name">${row.name}</span>` +
-    `<span class="settings-check${ticked}" role="checkbox" aria-checked="${row.checked}"${actionAttrs(row.action, row.arg)}></span>` +
+    `<button type="button" class="settings-check${ticked}" role="checkbox" aria-checked="${row.checked}" aria-label="${row.label}"${actionAttrs(row.action, row.arg)}></button>` +
     '</div>'
   );
 }
@@ -61,6 +63,7 @@ export function languageSection(caption: string, current: string): string {
     caption,
     LANGUAGE_ROWS.map(([code, key]) => ({
       name: languageName(key),
+      label: languageName(key),
       checked: code === current,
       action: 'lang_option_click',
       arg: code,
@@ -90,6 +93,7 @@ export function homeSection(
     caption,
     shown.map((entry) => ({
       name: esc(sub_str(entry.name, 20)),
+      label: esc(sub_str(entry.name, 20)),
       checked: isHomePlace(entry, homePlace),
       action: 'home_option_click',
       arg: placeQuery(entry),

@@ -48,9 +48,31 @@ export function actionOf(target: EventTarget | null): { name: string; args: unkn
   return { name: el.getAttribute('data-action') ?? '', args };
 }
 
-/** One delegated click listener for a whole document. */
+// Elements the browser itself runs on Enter and Space (as a click): the key is theirs.
+const NATIVE_CONTROL = 'button, input, select, textarea, a[href], summary';
+
+/**
+ * Whether a key press runs the focused action element: Enter or Space on an element that is
+ * not a native control (a native one turns the key into a click of its own).
+ */
+export function keyRunsAction(event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter' && event.key !== ' ') return false;
+  if (event.altKey || event.ctrlKey || event.metaKey || event.repeat) return false;
+  const target = event.target as Element | null;
+  if (!target || typeof target.matches !== 'function') return false;
+  return target.matches('[data-action]') && !target.matches(NATIVE_CONTROL);
+}
+
+/** One delegated listener for a whole document: touches (clicks) and, for the keyboard, Enter and Space. */
 export function listenForActions(root: Document | Element): void {
   root.addEventListener('click', (event) => {
+    const action = actionOf(event.target);
+    if (action) runAction(action.name, action.args);
+  });
+  root.addEventListener('keydown', (event) => {
+    if (!keyRunsAction(event as KeyboardEvent)) return;
+    // Space would scroll the page
+    event.preventDefault();
     const action = actionOf(event.target);
     if (action) runAction(action.name, action.args);
   });

@@ -1,6 +1,7 @@
 // Access to the host bridge. `window.mfs` and `window.mui` are looked up at every call, so a
 // host may install them before or after the page loads; a missing object is a failed call.
 import type { Mfs, Mui } from '../../../host/bridge';
+import { textLang } from '../texts/lang';
 
 function mfs(): Mfs {
   const bridge = window.mfs;
@@ -29,8 +30,12 @@ export const host = {
   mlocation(): string {
     return String(mfs().mlocation());
   },
+  /**
+   * The head view is a page of its own: the markup carries the language it is written in,
+   * which the head page hands on to its document (head-main.ts).
+   */
   setHead(markup: string): void {
-    mfs().setHead(markup);
+    mfs().setHead(`<div class="head-lang" lang="${textLang()}">${markup}</div>`);
   },
   waitShow(): void {
     mfs().waitShow();

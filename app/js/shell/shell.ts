@@ -40,9 +40,26 @@ export function contentView(): HTMLElement {
   return view;
 }
 
-/** Replaces the whole content view with the markup. */
+/**
+ * Replaces the whole content view with the markup. A keyboard user keeps their place: when an
+ * action element had the focus, the new screen's element with the same action and arguments
+ * takes it (a ticked box after a touch on settings, the next row after a delete).
+ */
 export function showContent(markup: string): void {
-  contentView().innerHTML = markup;
+  const view = contentView();
+  const focused = document.activeElement;
+  const had =
+    focused instanceof HTMLElement && focused !== view && view.contains(focused) && focused.dataset.action
+      ? { action: focused.dataset.action, args: focused.getAttribute('data-args') }
+      : null;
+  view.innerHTML = markup;
+  if (!had) return;
+  for (const el of Array.from(view.querySelectorAll<HTMLElement>('[data-action]'))) {
+    if (el.dataset.action === had.action && el.getAttribute('data-args') === had.args) {
+      el.focus();
+      return;
+    }
+  }
 }
 
 export function scrollToTop(): void {

@@ -1,13 +1,8 @@
 // Every screen text in the four display languages. A lookup with a code outside the four
 // takes the English column, the language the page holds before the start-up settles it.
-import { currentLang } from './lang';
+import { currentLang, isLangCode, type LangCode } from './lang';
 
-export const LANGUAGES = ['de', 'fr', 'it', 'en'] as const;
-export type LangCode = (typeof LANGUAGES)[number];
-
-export function isLangCode(code: string): code is LangCode {
-  return (LANGUAGES as readonly string[]).includes(code);
-}
+export { isLangCode, LANGUAGES, type LangCode } from './lang';
 
 export type Table<T> = Record<LangCode, T>;
 

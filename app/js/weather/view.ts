@@ -4,6 +4,8 @@
 // (weather.css), so only the pictures named from codes are img elements.
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
+import { conditionText, isNightSymbol } from '../texts/conditions';
+import { addFavoriteName, precipitationName, sunshineName, windText } from '../texts/spoken';
 import type { Observation, Period } from '../weather-service/documents';
 import { img, largeArrow, largeSymbol, smallArrow, smallSymbol } from './images';
 
@@ -33,33 +35,42 @@ export function weatherHeadView(head: WeatherHead): string {
     ? `<div class="wx-head-date">${esc(head.dateLine.date)} <span class="wx-head-time">${esc(head.dateLine.time)}</span></div>`
     : '';
   const star = head.star
-    ? `<div class="wx-star" role="button"${actionAttrs(
+    ? `<button type="button" class="wx-star" aria-label="${esc(addFavoriteName())}"${actionAttrs(
         STAR_ACTION,
         head.star.geonameId,
         head.star.name,
         head.star.stationId,
-      )}>${STAR_ICON}</div>`
+      )}>${STAR_ICON}</button>`
     : '';
   return (
     '<div class="wx-head">' +
-    `<div class="wx-head-text"><div class="head-title wx-head-name">${esc(head.name)}</div>${dateLine}</div>` +
+    `<div class="wx-head-text"><div class="head-title wx-head-name fit-line">${esc(head.name)}</div>${dateLine}</div>` +
     star +
     '</div>'
   );
 }
 
-/** The current observation: large symbol with the temperature over its lower edge, and the wind panel. */
+/**
+ * The current observation: large symbol with the temperature over its lower edge, and the wind
+ * panel; the panel takes its night look under a night symbol. The arrow's name says the wind
+ * whole, so the speed and unit written over and under it are not read a second time.
+ */
 export function observationView(obs: Observation): string {
-  const arrow = obs.windDir !== null ? img(largeArrow(obs.windDir), 'wx-wind-arrow') : '';
+  const arrow =
+    obs.windDir !== null
+      ? img(largeArrow(obs.windDir), 'wx-wind-arrow', windText(obs.windDir, obs.wind))
+      : '';
   // without an arrow the speed stands on the panel itself, which takes another colour
   const dial = arrow ? 'wx-wind-dial' : 'wx-wind-dial wx-wind-bare';
+  const heard = arrow ? ' aria-hidden="true"' : '';
+  const look = isNightSymbol(obs.sym) ? 'wx-now wx-night' : 'wx-now';
   return (
-    '<section class="wx-now">' +
-    `<div class="wx-now-symbol">${img(largeSymbol(obs.sym), 'wx-now-img')}` +
+    `<section class="${look}">` +
+    `<div class="wx-now-symbol">${img(largeSymbol(obs.sym), 'wx-now-img', conditionText(obs.sym))}` +
     `<div class="wx-now-temp">${esc(obs.tt)}°C</div></div>` +
     '<div class="wx-wind">' +
-    `<div class="${dial}">${arrow}<span class="wx-wind-speed">${esc(obs.wind)}</span></div>` +
-    '<div class="wx-wind-unit">km/h</div>' +
+    `<div class="${dial}">${arrow}<span class="wx-wind-speed"${heard}>${esc(obs.wind)}</span></div>` +
+    `<div class="wx-wind-unit"${heard}>km/h</div>` +
     '</div>' +
     '</section>'
   );
@@ -73,17 +84,19 @@ export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: st
  * (weather.css), the speed over the arrow.
  */
 export function forecastRowView(row: ForecastRow): string {
-  const arrow = row.windDir !== null ? img(smallArrow(row.windDir), 'wx-day-arrow') : '';
+  const arrow =
+    row.windDir !== null ? img(smallArrow(row.windDir), 'wx-day-arrow', windText(row.windDir, row.wind)) : '';
   return (
     '<div class="wx-day">' +
     `<span class="wx-day-name">${esc(row.weekday)}</span>` +
     `<span class="wx-day-dm">${esc(row.dayMonth)}</span>` +
-    img(smallSymbol(row.sym), 'wx-day-sym') +
+    img(smallSymbol(row.sym), 'wx-day-sym', conditionText(row.sym)) +
     `<span class="wx-tn">${esc(row.tn)}°C</span>` +
     `<span class="wx-tx">${esc(row.tx)}°C</span>` +
-    `<span class="wx-prob wx-sun">${esc(row.sunProb)}%</span>` +
-    `<span class="wx-prob wx-rain">${esc(row.rrrProb)}%</span>` +
-    `${arrow}<span class="wx-day-speed">${esc(row.wind)}</span>` +
+    // the sun and the drop are backgrounds: what they stand for is said in words
+    `<span class="wx-prob wx-sun"><span class="sr-only">${sunshineName()} </span>${esc(row.sunProb)}%</span>` +
+    `<span class="wx-prob wx-rain"><span class="sr-only">${precipitationName()} </span>${esc(row.rrrProb)}%</span>` +
+    `${arrow}<span class="wx-day-speed"${arrow ? ' aria-hidden="true"' : ''}>${esc(row.wind)}</span>` +
     '</div>'
   );
 }

@@ -2,6 +2,7 @@
 
 import { esc } from '../shell/escape';
 import { sub_str } from '../shell/names';
+import { conditionText } from '../texts/conditions';
 import { img, smallSymbol } from '../weather/images';
 import type { Period } from '../weather-service/documents';
 
@@ -33,9 +34,9 @@ export interface WidgetPanel {
 export function widgetPanel(panel: WidgetPanel): string {
   const forecast = panel.forecast === null ? '' : `<div class="widget-forecast">${panel.forecast}</div>`;
   return (
-    img(smallSymbol(panel.sym), 'widget-symbol') +
+    img(smallSymbol(panel.sym), 'widget-symbol', conditionText(panel.sym)) +
     '<div class="widget-text">' +
-    `<div class="widget-name">${esc(sub_str(panel.name, 25))}</div>` +
+    `<div class="widget-name fit-line">${esc(sub_str(panel.name, 25))}</div>` +
     `<div class="widget-temps"><span class="widget-max">${esc(panel.tx)}°</span> | ` +
     `<span class="widget-min">${esc(panel.tn)}°</span></div>` +
     forecast +

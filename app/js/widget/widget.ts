@@ -1,7 +1,9 @@
 // The home-screen widget: finds the widget's place in the widget runtime's preference store,
 // requests its weather and renders a one-day summary into the panel.
 
+import { fitLines } from '../shell/fit';
 import { setCurrentLang } from '../texts/lang';
+import { failureWord } from '../texts/spoken';
 import { isLangCode, text } from '../texts/texts';
 import { requestXml, weatherUrl } from '../weather-service/client';
 import { displayName, readWeatherDoc } from '../weather-service/documents';
@@ -49,7 +51,7 @@ export function get_xml4_home(): void {
     { url: weatherUrl(lang, widgetPlaceQuery()), timeoutMs: null, document: 'obs_for' },
     home_show,
     (kind) => {
-      window.alert(` ${kind}`);
+      window.alert(` ${failureWord(kind)}`);
     },
   );
 }
@@ -70,11 +72,13 @@ export function home_show(doc: Document): void {
   } catch {
     window.alert('error getting forcast');
   }
-  panelArea().innerHTML = widgetPanel({
+  const area = panelArea();
+  area.innerHTML = widgetPanel({
     sym: first?.sym ?? '',
     name: displayName(weather),
     tx: first?.tx ?? '',
     tn: first?.tn ?? '',
     forecast,
   });
+  fitLines(area);
 }

@@ -31,7 +31,12 @@ describe('show_my_favorites', () => {
     ).toEqual(Array(4).fill(true));
     const head = headView(page.fake);
     expect(head.querySelector('.head-title')?.textContent).toBe('Favoriten');
-    expect(head.querySelector('.fav-edit-button')?.getAttribute('src')).toBe('img/de_Button_edit_top.png');
+    expect(head.querySelector('.fav-edit-button img')?.getAttribute('src')).toBe(
+      'img/de_Button_edit_top.png',
+    );
+    // the button is named by the word its picture shows
+    expect(head.querySelector('.fav-edit-button img')?.getAttribute('alt')).toBe('Bearbeiten');
+    expect(head.querySelector('.head-lang')?.getAttribute('lang')).toBe('de');
   });
 
   it.each([
@@ -174,8 +179,11 @@ describe('show_favoriten', () => {
     expect(Array.from(row.children, (el) => el.className)).toEqual(['fav-del', 'row-name', 'fav-move']);
     expect(row.querySelector('.fav-del')?.getAttribute('data-args')).toBe('[1]');
     expect(row.querySelector('.fav-move')?.getAttribute('data-args')).toBe('[1]');
+    // the delete control is named after its row, the hostile name kept as text
+    expect(row.querySelector('.fav-del')?.getAttribute('aria-label')).toBe(`Cancella ${HOSTILE_SHOWN}`);
     const head = headView(page.fake);
     expect(head.querySelector('.head-title')?.textContent).toBe('Preferiti');
+    expect(head.querySelector('.sprite-back')?.getAttribute('aria-label')).toBe('Lista');
     expect(head.querySelector<HTMLElement>('.sprite-back')?.style.getPropertyValue('--sprite')).toContain(
       './img/it_CSS_Sprites_button_top.png',
     );

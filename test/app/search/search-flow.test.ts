@@ -34,7 +34,9 @@ describe('building the search screen', () => {
     expect(page.shell.backAction()).toBeNull();
     const head = new DOMParser().parseFromString(page.host.head, 'text/html').body;
     expect(head.textContent).toBe('Search');
-    expect(head.querySelectorAll('*')).toHaveLength(1);
+    // the title in the wrapper that says the head's language
+    expect(head.querySelectorAll('*')).toHaveLength(2);
+    expect(head.querySelector('.head-lang')?.getAttribute('lang')).toBe('en');
     expect(page.field().value).toBe('Worldwide weather');
     expect(page.view.querySelector('.info-line')).not.toBeNull();
   });

@@ -164,3 +164,51 @@ describe('help view', () => {
     expect(line.getAttribute('style')).toContain('img/info_bg.png');
   });
 });
+
+describe('what the search screen says to assistive technology', () => {
+  it.each([
+    ['en', 'Search', 'Place name'],
+    ['it', 'Cerca', 'Nome della località'],
+    ['de', 'Suchen', 'Ortsname'],
+  ])(
+    '%s: the button is named as its picture reads (%s), the field has a label',
+    async (lang, button, field) => {
+      const { setCurrentLang } = await import('../../../app/js/texts/lang');
+      setCurrentLang(lang);
+      try {
+        const body = new DOMParser().parseFromString(
+          searchBody({
+            title: 'Ricerce',
+            hint: 'h',
+            sprite: 's',
+            weatherHere: 'w',
+            gpsOk: true,
+            keptRows: '',
+            infoLine: infoLineMarkup('suche'),
+          }),
+          'text/html',
+        ).body;
+        expect(body.querySelector('.search-button')?.getAttribute('aria-label')).toBe(button);
+        expect(body.querySelector('#suche_input')?.getAttribute('aria-label')).toBe(field);
+        // every touch action is a native button: Tab reaches it, Enter and Space run it
+        const actions = Array.from(body.querySelectorAll('[data-action]'), (el) => el.tagName);
+        expect(actions).toEqual(['BUTTON', 'BUTTON', 'BUTTON', 'BUTTON']);
+      } finally {
+        setCurrentLang('en');
+      }
+    },
+  );
+
+  it('the no-result row is announced, and result rows are buttons', () => {
+    const none = new DOMParser().parseFromString(
+      resultRows({ string: 'x', results: [] }, 'No result for '),
+      'text/html',
+    ).body;
+    expect(none.querySelector('.search-none')?.getAttribute('role')).toBe('status');
+    const rows = new DOMParser().parseFromString(
+      resultRows({ string: 'x', results: [{ geonameId: '1', text: 'A' }] }, ''),
+      'text/html',
+    ).body;
+    expect(rows.querySelector('.search-result')?.tagName).toBe('BUTTON');
+  });
+});

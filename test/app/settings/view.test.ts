@@ -164,3 +164,25 @@ describe('body', () => {
     expect(build).not.toHaveBeenCalled();
   });
 });
+
+describe('the check boxes for assistive technology', () => {
+  it('are named by their row and say whether they are ticked, a hostile name kept inside its attribute', () => {
+    const hostile = `A" onclick="x`;
+    const root = parse(
+      languageSection('Language', 'fr') + homeSection('Home', [entry('1', hostile, '2')], 'geoname_id=1'),
+    );
+    const boxes = Array.from(root.querySelectorAll('[role="checkbox"]'), (box) => [
+      box.tagName,
+      box.getAttribute('aria-label'),
+      box.getAttribute('aria-checked'),
+      box.getAttribute('onclick'),
+    ]);
+    expect(boxes).toEqual([
+      ['BUTTON', 'Deutsch', 'false', null],
+      ['BUTTON', 'Français', 'true', null],
+      ['BUTTON', 'Italiano', 'false', null],
+      ['BUTTON', 'English', 'false', null],
+      ['BUTTON', hostile, 'true', null],
+    ]);
+  });
+});

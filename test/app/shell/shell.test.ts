@@ -102,6 +102,45 @@ describe('touch actions', () => {
     expect(seen.length <= 1 && (seen.length === 0 || seen[0].length === 0)).toBe(true);
   });
 
+  it.each([
+    // element, key, modifiers, runs
+    ['<div role="button" tabindex="0"', 'Enter', {}, 1],
+    ['<div role="button" tabindex="0"', ' ', {}, 1],
+    ['<span role="checkbox" tabindex="0"', ' ', {}, 1],
+    ['<div role="button" tabindex="0"', 'a', {}, 0],
+    ['<div role="button" tabindex="0"', 'Enter', { ctrlKey: true }, 0],
+    ['<div role="button" tabindex="0"', 'Enter', { repeat: true }, 0],
+    // a native button turns the key into a click of its own: the listener leaves it alone
+    ['<button type="button"', 'Enter', {}, 0],
+    ['<button type="button"', ' ', {}, 0],
+  ])('keyboard: %s … and %j %j runs the action %i times', async (open, key, mods, runs) => {
+    installFakeHost();
+    const { registerActions, listenForActions, actionAttrs } = await loadShell();
+    const seen: unknown[][] = [];
+    registerActions({ pick: (...args: unknown[]) => void seen.push(args) });
+    listenForActions(document);
+    const tag = open.slice(1, open.indexOf(' '));
+    document.body.insertAdjacentHTML('beforeend', `${open} id="k"${actionAttrs('pick', 7)}>x</${tag}>`);
+    const el = document.getElementById('k') as HTMLElement;
+    el.focus();
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...mods });
+    el.dispatchEvent(event);
+    expect(seen).toEqual(Array(runs).fill([7]));
+    // Space on a run action does not scroll the page
+    expect(event.defaultPrevented).toBe(runs > 0);
+  });
+
+  it("keyboard: a key inside an action element (a field in a row) is not the row's", async () => {
+    installFakeHost();
+    const { registerActions, listenForActions, actionAttrs } = await loadShell();
+    const seen: unknown[][] = [];
+    registerActions({ pick: (...args: unknown[]) => void seen.push(args) });
+    listenForActions(document);
+    document.body.insertAdjacentHTML('beforeend', `<div${actionAttrs('pick')}><input id="f"></div>`);
+    document.getElementById('f')?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(seen).toEqual([]);
+  });
+
   it('runAction takes the head view touches the host hands over', async () => {
     installFakeHost();
     const { registerActions, runAction } = await loadShell();
@@ -123,5 +162,23 @@ describe('host bridge access', () => {
     expect(host.read('lang')).toBe('it');
     expect(host.read('favorits')).toBeNull();
     expect(fake.calls).toEqual(['read:lang', 'read:favorits']);
+  });
+});
+
+describe('the content view', () => {
+  it('gives the focus back to the action element of the same action and arguments after a rebuild', async () => {
+    installFakeHost();
+    const { showContent, actionAttrs } = await loadShell();
+    const row = (arg: string) => `<button${actionAttrs('pick', arg)}>${arg}</button>`;
+    showContent(row('a') + row('b'));
+    document.querySelector<HTMLElement>('[data-args=\'["b"]\']')?.focus();
+    showContent(row('b') + row('a'));
+    expect(document.activeElement?.getAttribute('data-args')).toBe('["b"]');
+    // nothing of the same kind in the new screen: the focus is not put anywhere
+    showContent(row('c'));
+    expect(document.activeElement).toBe(document.body);
+    // nothing focused before: nothing focused after
+    showContent(row('c'));
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -18,9 +18,14 @@ function block(markup: string): HTMLElement {
   return el;
 }
 
+/** What each row shows: the texts of its pieces, without the words only assistive technology hears. */
 const rowTexts = (el: HTMLElement) =>
   Array.from(el.querySelectorAll('.wx-day'), (row) =>
-    Array.from(row.querySelectorAll('span'), (span) => span.textContent),
+    Array.from(row.querySelectorAll(':scope > span'), (span) => {
+      const shown = span.cloneNode(true) as HTMLElement;
+      for (const hidden of Array.from(shown.querySelectorAll('.sr-only'))) hidden.remove();
+      return shown.textContent;
+    }),
   );
 const srcs = (el: Element) => Array.from(el.querySelectorAll('img'), (image) => image.getAttribute('src'));
 
@@ -133,6 +138,64 @@ describe('the detail views', () => {
     expect(el.querySelector('.wx-wind-bare .wx-wind-speed')?.textContent).toBe('12');
   });
 
+  it.each([
+    ['A_uc', 'en', 'wx-now', 'light rain', 'wind from north-east, 12 km/h'],
+    ['n_A_uc', 'de', 'wx-now wx-night', 'leichter Regen', 'Wind aus Nordost, 12 km/h'],
+    [
+      'n_lc',
+      'fr',
+      'wx-now',
+      'partiellement nuageux avec averses de neige orageuses',
+      'vent du nord-est, 12 km/h',
+    ],
+    [
+      'n_n_lc',
+      'it',
+      'wx-now wx-night',
+      'parzialmente nuvoloso con rovesci di neve temporaleschi',
+      'vento da nord-est, 12 km/h',
+    ],
+  ])('observation %s in %s: panel "%s", symbol "%s", arrow "%s"', (sym, lang, look, condition, wind) => {
+    setCurrentLang(lang);
+    const obs = { ...readWeatherDoc(weatherDoc()).obs!, sym };
+    const el = block(observationView(obs));
+    expect(el.querySelector('section')?.className).toBe(look);
+    expect(el.querySelector('.wx-now-img')?.getAttribute('alt')).toBe(condition);
+    expect(el.querySelector('.wx-wind-arrow')?.getAttribute('alt')).toBe(wind);
+    // the arrow's name says speed and unit: they are not read twice
+    expect(el.querySelector('.wx-wind-speed')?.getAttribute('aria-hidden')).toBe('true');
+    expect(el.querySelector('.wx-wind-unit')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it("names each forecast row's symbol and arrow; a speed without arrow stays to be read", () => {
+    setCurrentLang('en');
+    const el = block(prognose(periodsOf([...FIVE_DAYS.slice(3), { ...FIVE_DAYS[0], dir: null }])));
+    const alts = Array.from(el.querySelectorAll('.wx-day'), (row) =>
+      Array.from(row.querySelectorAll('img'), (image) => image.getAttribute('alt')),
+    );
+    expect(alts).toEqual([
+      ['overcast', 'variable wind, 6 km/h'],
+      ['no data', 'wind from north, 3 km/h'],
+      ['light rain'],
+    ]);
+    const hidden = Array.from(el.querySelectorAll('.wx-day-speed'), (s) => s.getAttribute('aria-hidden'));
+    expect(hidden).toEqual(['true', 'true', null]);
+    // the sun and the drop are backgrounds: their meaning is said in words
+    expect(
+      Array.from(el.querySelectorAll('.wx-day')[0].querySelectorAll('.wx-prob'), (p) => p.textContent),
+    ).toEqual(['sunshine 55%', 'precipitation 25%']);
+  });
+
+  it('names the star in the current language, a native button', () => {
+    setCurrentLang('fr');
+    const el = block(
+      weatherHeadView({ name: 'A', dateLine: null, star: { geonameId: '1', name: 'A', stationId: '2' } }),
+    );
+    const star = el.querySelector('.wx-star');
+    expect(star?.tagName).toBe('BUTTON');
+    expect(star?.getAttribute('aria-label')).toBe('Ajouter aux favoris');
+  });
+
   it('puts a hostile star entry into its arguments without letting it out of the attribute', () => {
     const name = `x" data-action="evil' onclick="alert(1)`;
     const el = block(
@@ -144,7 +207,13 @@ describe('the detail views', () => {
     );
     const star = el.querySelector('.wx-star');
     expect(star?.getAttribute('data-action')).toBe('fav_star');
-    expect(star?.getAttributeNames().sort()).toEqual(['class', 'data-action', 'data-args', 'role']);
+    expect(star?.getAttributeNames().sort()).toEqual([
+      'aria-label',
+      'class',
+      'data-action',
+      'data-args',
+      'type',
+    ]);
     expect(JSON.parse(star?.getAttribute('data-args') ?? '')).toEqual(['1', name, 'undefined']);
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('.wx-head-name')?.textContent).toBe('<img src=x>');

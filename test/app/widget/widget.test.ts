@@ -126,16 +126,28 @@ describe('the request', () => {
   });
 
   it.each([
-    ['an HTTP error', () => new Response('no', { status: 500 }), ' error'],
-    ['a broken connection', () => 'network' as const, ' error'],
-    ['an answer that is not XML', () => xmlAnswer('<obs_for><broken'), ' parsererror'],
-  ])('%s: a blank and the kind of failure; the panel stays', async (_, answer, message) => {
-    service.handler = answer;
-    widget.get_xml4_home();
-    await settle();
-    expect(alerts).toEqual([message]);
-    expect(panelArea().innerHTML).toBe('<p>old</p>');
-  });
+    ['an HTTP error', 'en', () => new Response('no', { status: 500 }), ' error'],
+    ['a broken connection', 'en', () => 'network' as const, ' error'],
+    ['an answer that is not XML', 'en', () => xmlAnswer('<obs_for><broken'), ' unreadable answer'],
+    ['an HTTP error in German', 'de', () => new Response('no', { status: 500 }), ' Fehler'],
+    ['a broken connection in French', 'fr', () => 'network' as const, ' erreur'],
+    [
+      'an answer that is not XML in Italian',
+      'it',
+      () => xmlAnswer('<obs_for><broken'),
+      ' risposta illeggibile',
+    ],
+  ])(
+    "%s: a blank and the kind of failure in the widget's language; the panel stays",
+    async (_, lang, answer, message) => {
+      store.set('lang', lang);
+      service.handler = answer;
+      widget.get_xml4_home();
+      await settle();
+      expect(alerts).toEqual([message]);
+      expect(panelArea().innerHTML).toBe('<p>old</p>');
+    },
+  );
 });
 
 describe('the panel', () => {

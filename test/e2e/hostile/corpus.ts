@@ -369,7 +369,12 @@ const weatherDocuments: HostileAnswer[] = [
       detail: [
         { frame: 'content', selector: '.wx-tn', texts: [`${SVG_TRAP}°C`] },
         { frame: 'content', selector: '.wx-tx', texts: [`${QUOTE_BREAK}°C`] },
-        { frame: 'content', selector: '.wx-prob', texts: [`${APOS_BREAK}%`, `${SCRIPT_TRAP}%`] },
+        // each value after the word that says what its picture stands for (English here)
+        {
+          frame: 'content',
+          selector: '.wx-prob',
+          texts: [`sunshine ${APOS_BREAK}%`, `precipitation ${SCRIPT_TRAP}%`],
+        },
         { frame: 'content', selector: '.wx-day-speed', texts: [IMG_TRAP] },
       ],
       widget: [

@@ -12,7 +12,8 @@ import {
   smallArrow,
   smallSymbol,
 } from '../../../app/js/weather/images';
-import { buildImages, STAMP_FILE } from '../../../scripts/images/images';
+import { NOW_PANEL } from '../../../app/js/weather/now-panel';
+import { buildImages, DENSITY, gifMatte, STAMP_FILE } from '../../../scripts/images/images';
 import { ALL_CODES, DIRECTION_CODES } from '../../../service/symbols';
 import { pixelsOf, pngSize, readGif, regionStats } from './formats';
 
@@ -31,17 +32,18 @@ afterAll(() => {
   rmSync(out, { recursive: true, force: true });
 });
 
+// The CSS size each picture is shown at; the files hold three pixels per CSS pixel.
 const FIXED: [string, number, number][] = [
-  ['sun.png', 32, 32],
-  ['vlazhnost.png', 32, 32],
-  ['arrow.png', 24, 40],
-  ['favorit_item.png', 44, 44],
-  ['end_fav_item.png', 44, 44],
+  ['sun.png', 16, 16],
+  ['vlazhnost.png', 16, 16],
+  ['arrow.png', 12, 20],
+  ['favorit_item.png', 26, 26],
+  ['end_fav_item.png', 28, 28],
   ['info_bg.png', 320, 40],
-  ['info_ico_bg.png', 32, 32],
+  ['info_ico_bg.png', 28, 28],
   ['new_nubirex_logo.png', 120, 28],
-  ['checkbox.png', 28, 28],
-  ['checkbox_checked.png', 28, 28],
+  ['checkbox.png', 26, 26],
+  ['checkbox_checked.png', 26, 26],
   ['settings_bg_first.png', 300, 48],
   ['settings_bg_mid.png', 300, 48],
   ['settings_bg_last.png', 300, 48],
@@ -49,35 +51,38 @@ const FIXED: [string, number, number][] = [
   ['Home_Widgets_bg.png', 312, 82],
 ];
 
+const dense = (width: number, height: number) => ({ width: width * DENSITY, height: height * DENSITY });
+
 describe('every picture the screens name', () => {
-  it('has both symbol sets for all 114 codes, at 260 × 260 (GIF) and 65 × 65 (PNG)', () => {
+  it('draws three pixels per CSS pixel', () => {
+    expect(DENSITY).toBe(3);
+  });
+
+  it('has both symbol sets for all 114 codes, for 170 (GIF) and 65 (PNG) CSS pixels', () => {
     expect(ALL_CODES).toHaveLength(114);
     for (const code of ALL_CODES) {
       const gif = readGif(read(inImg(largeSymbol(code))));
-      expect([gif.width, gif.height], code).toEqual([260, 260]);
-      expect(pngSize(read(inImg(smallSymbol(code)))), code).toEqual({ width: 65, height: 65 });
+      expect({ width: gif.width, height: gif.height }, code).toEqual(dense(170, 170));
+      expect(pngSize(read(inImg(smallSymbol(code)))), code).toEqual(dense(65, 65));
     }
   });
 
-  it('has both arrow sets for the nine direction codes, at 90 × 90 and 36 × 36', () => {
+  it('has both arrow sets for the nine direction codes, for 90 and 36 CSS pixels', () => {
     expect(DIRECTION_CODES).toHaveLength(9);
     for (const dir of DIRECTION_CODES) {
-      expect(pngSize(read(inImg(largeArrow(dir)))), dir).toEqual({ width: 90, height: 90 });
-      expect(pngSize(read(inImg(smallArrow(dir)))), dir).toEqual({ width: 36, height: 36 });
+      expect(pngSize(read(inImg(largeArrow(dir)))), dir).toEqual(dense(90, 90));
+      expect(pngSize(read(inImg(smallArrow(dir)))), dir).toEqual(dense(36, 36));
     }
   });
 
-  it.each(FIXED)('has %s at %i × %i', (name, width, height) => {
-    expect(pngSize(read(name))).toEqual({ width, height });
+  it.each(FIXED)('has %s for %i × %i CSS pixels', (name, width, height) => {
+    expect(pngSize(read(name))).toEqual(dense(width, height));
   });
 
   it.each(LANGUAGES)('has the %s edit button and button sheet that the text tables name', (lang) => {
     const texts = set_vew_local[lang];
-    expect(pngSize(read(texts.edit_but))).toEqual({ width: EDIT_BUTTON.w[lang], height: EDIT_BUTTON.h });
-    expect(pngSize(read(inImg(texts.sprite)))).toEqual({
-      width: SPRITE_SHEET.width,
-      height: SPRITE_SHEET.height,
-    });
+    expect(pngSize(read(texts.edit_but))).toEqual(dense(EDIT_BUTTON.w[lang], EDIT_BUTTON.h));
+    expect(pngSize(read(inImg(texts.sprite)))).toEqual(dense(SPRITE_SHEET.width, SPRITE_SHEET.height));
   });
 
   it('has the stand-ins that a picture outside the sets falls back to', () => {
@@ -102,16 +107,39 @@ describe('the symbols', () => {
   });
 
   it('have a transparent background and an opaque picture in the large set', () => {
-    const rgba = pixelsOf(read(inImg(largeSymbol('3'))), 260, 260, 'gif');
-    expect(regionStats(rgba, 260, 0, 0, 6, 6).alpha).toBe(0);
-    expect(regionStats(rgba, 260, 110, 110, 40, 40).alpha).toBe(255);
+    const size = 170 * DENSITY;
+    const rgba = pixelsOf(read(inImg(largeSymbol('3'))), size, size, 'gif');
+    expect(regionStats(rgba, size, 0, 0, 18, 18).alpha).toBe(0);
+    expect(regionStats(rgba, size, 230, 200, 60, 60).alpha).toBe(255);
+  });
+
+  it.each([
+    ['K_uc', 'snow'],
+    ['n_C_uc', 'rain at night'],
+    ['5', 'fog'],
+  ])('leave the lower band of the large %s (%s) free for the temperature', (code) => {
+    const size = 170 * DENSITY;
+    const rgba = pixelsOf(read(inImg(largeSymbol(code))), size, size, 'gif');
+    // the temperature's line box: the lowest 44 of the 170 CSS pixels
+    expect(regionStats(rgba, size, 0, (170 - 44) * DENSITY, size, 44 * DENSITY).alpha).toBe(0);
+  });
+
+  it("lay the large symbols' soft edges onto the colour of the panel they are shown on", () => {
+    const css = readFileSync(new URL('../../../app/css/weather.css', import.meta.url), 'utf8');
+    const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    expect(css).toMatch(new RegExp(`\\.wx-now \\{[^}]*background: ${NOW_PANEL.day};`));
+    expect(css).toMatch(new RegExp(`\\.wx-now\\.wx-night \\{[^}]*background: ${NOW_PANEL.night};`));
+    for (const code of ['0', 'B_uc', 'n_lc', 'NIL']) expect(gifMatte(code), code).toEqual(rgb(NOW_PANEL.day));
+    for (const code of ['n_0', 'n_B_uc', 'n_n_lc', 'n_NIL'])
+      expect(gifMatte(code), code).toEqual(rgb(NOW_PANEL.night));
   });
 
   it('give every catalogue code a picture of its own, except that "no data" has no night', () => {
     const small = new Set(ALL_CODES.map((c) => digest(inImg(smallSymbol(c)))));
     const large = new Set(ALL_CODES.map((c) => digest(inImg(largeSymbol(c)))));
     expect(small.size).toBe(113);
-    expect(large.size).toBe(113);
+    // the large "no data" is laid onto the night panel's colour for its night code
+    expect(large.size).toBe(114);
     expect(digest('Symbole/Tag/65px/NIL.png')).toBe(digest('Symbole/Tag/65px/n_NIL.png'));
   });
 
@@ -178,13 +206,13 @@ describe('the stamp', () => {
 
     rmSync(join(out, 'sun.png'));
     await buildImages(out);
-    expect(pngSize(read('sun.png'))).toEqual({ width: 32, height: 32 });
+    expect(pngSize(read('sun.png'))).toEqual(dense(16, 16));
 
     const stamp = JSON.parse(read(STAMP_FILE).toString());
     writeFileSync(join(out, STAMP_FILE), JSON.stringify({ ...stamp, stamp: 'older generator' }));
     writeFileSync(join(out, probe), 'stale');
     await buildImages(out);
-    expect(readGif(read(probe)).width).toBe(260);
+    expect(readGif(read(probe)).width).toBe(170 * DENSITY);
     expect(JSON.parse(read(STAMP_FILE).toString()).stamp).toBe(stamp.stamp);
   }, 60000);
 });

@@ -1,0 +1,144 @@
+// Texts that assistive technology reads and the screens do not show: the names of controls
+// whose face is a picture, the wind arrows, the search field's label, and the words of the
+// widget's failure alert. Each in the four display languages.
+import { BUTTON_WORDS } from './button-words';
+import { type LangCode, textLang } from './lang';
+
+interface Spoken {
+  addFavorite: string;
+  /** "{name}" stands for the favourite's name. */
+  deleteFavorite: string;
+  searchField: string;
+  help: string;
+  /** What the forecast rows' sun and drop stand for. */
+  sunshine: string;
+  precipitation: string;
+  windFrom: (direction: string) => string;
+  variableWind: string;
+  /** A wind arrow whose direction code has no picture. */
+  wind: string;
+  compass: Record<'N' | 'NE' | 'E' | 'SE' | 'S' | 'SW' | 'W' | 'NW', string>;
+  failure: Record<'timeout' | 'error' | 'parsererror', string>;
+}
+
+const SPOKEN: Record<LangCode, Spoken> = {
+  en: {
+    addFavorite: 'Add to favourites',
+    deleteFavorite: 'Delete {name}',
+    searchField: 'Place name',
+    help: 'Help',
+    sunshine: 'sunshine',
+    precipitation: 'precipitation',
+    windFrom: (d) => `wind from ${d}`,
+    variableWind: 'variable wind',
+    wind: 'wind',
+    compass: {
+      N: 'north',
+      NE: 'north-east',
+      E: 'east',
+      SE: 'south-east',
+      S: 'south',
+      SW: 'south-west',
+      W: 'west',
+      NW: 'north-west',
+    },
+    failure: { timeout: 'timeout', error: 'error', parsererror: 'unreadable answer' },
+  },
+  de: {
+    addFavorite: 'Zu den Favoriten hinzufügen',
+    deleteFavorite: '{name} löschen',
+    searchField: 'Ortsname',
+    help: 'Hilfe',
+    sunshine: 'Sonnenschein',
+    precipitation: 'Niederschlag',
+    windFrom: (d) => `Wind aus ${d}`,
+    variableWind: 'umlaufender Wind',
+    wind: 'Wind',
+    compass: {
+      N: 'Nord',
+      NE: 'Nordost',
+      E: 'Ost',
+      SE: 'Südost',
+      S: 'Süd',
+      SW: 'Südwest',
+      W: 'West',
+      NW: 'Nordwest',
+    },
+    failure: { timeout: 'Zeitüberschreitung', error: 'Fehler', parsererror: 'unlesbare Antwort' },
+  },
+  fr: {
+    addFavorite: 'Ajouter aux favoris',
+    deleteFavorite: 'Effacer {name}',
+    searchField: 'Nom du lieu',
+    help: 'Aide',
+    sunshine: 'ensoleillement',
+    precipitation: 'précipitations',
+    windFrom: (d) => (/^[aeiou]/.test(d) ? `vent d’${d}` : `vent du ${d}`),
+    variableWind: 'vent variable',
+    wind: 'vent',
+    compass: {
+      N: 'nord',
+      NE: 'nord-est',
+      E: 'est',
+      SE: 'sud-est',
+      S: 'sud',
+      SW: 'sud-ouest',
+      W: 'ouest',
+      NW: 'nord-ouest',
+    },
+    failure: { timeout: 'délai dépassé', error: 'erreur', parsererror: 'réponse illisible' },
+  },
+  it: {
+    addFavorite: 'Aggiungi ai preferiti',
+    deleteFavorite: 'Cancella {name}',
+    searchField: 'Nome della località',
+    help: 'Aiuto',
+    sunshine: 'sole',
+    precipitation: 'precipitazioni',
+    windFrom: (d) => `vento da ${d}`,
+    variableWind: 'vento variabile',
+    wind: 'vento',
+    compass: {
+      N: 'nord',
+      NE: 'nord-est',
+      E: 'est',
+      SE: 'sud-est',
+      S: 'sud',
+      SW: 'sud-ovest',
+      W: 'ovest',
+      NW: 'nord-ovest',
+    },
+    failure: { timeout: 'tempo scaduto', error: 'errore', parsererror: 'risposta illeggibile' },
+  },
+};
+
+const spoken = (): Spoken => SPOKEN[textLang()];
+
+export const addFavoriteName = (): string => spoken().addFavorite;
+export const searchFieldName = (): string => spoken().searchField;
+export const helpName = (): string => spoken().help;
+export const sunshineName = (): string => spoken().sunshine;
+export const precipitationName = (): string => spoken().precipitation;
+/** Plain text: the caller escapes the name it puts in. */
+export const deleteFavoriteName = (name: string): string =>
+  spoken().deleteFavorite.replace('{name}', () => name);
+export const buttonWords = (): (typeof BUTTON_WORDS)[LangCode] => BUTTON_WORDS[textLang()];
+
+/** "wind from south-west, 12 km/h": a direction code and the speed as the document writes them. */
+export function windText(direction: string, speed: string): string {
+  const s = spoken();
+  const compass = s.compass as Record<string, string>;
+  const where =
+    direction === 'umlaufend'
+      ? s.variableWind
+      : Object.hasOwn(compass, direction)
+        ? s.windFrom(compass[direction])
+        : s.wind;
+  return speed.trim() ? `${where}, ${speed} km/h` : where;
+}
+
+/** The widget's word for a kind of failure; an unknown kind is said as it comes. */
+export function failureWord(kind: string): string {
+  const words = spoken().failure as Record<string, string>;
+  return Object.hasOwn(words, kind) ? words[kind] : kind;
+}

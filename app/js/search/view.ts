@@ -1,13 +1,13 @@
 // The search screen as markup: pure functions of already-read values.
 import { actionAttrs } from '../shell/actions';
+import { RESULTS_AREA_ID, SEARCH_FIELD_ID } from '../shell/element-ids';
 import { esc } from '../shell/escape';
 import { spriteStyle } from '../shell/sprites';
 import { buttonWords, searchFieldName } from '../texts/spoken';
 import type { SearchDoc } from '../weather-service/documents';
 
 /** The element ids the search operations look for again after a build. */
-export const SEARCH_FIELD_ID = 'suche_input';
-export const RESULTS_AREA_ID = 'suche_list';
+export { RESULTS_AREA_ID, SEARCH_FIELD_ID } from '../shell/element-ids';
 
 export const SEARCH_BUTTON_ACTION = 'search_button';
 export const RESULT_ROW_ACTION = 'search_result';

@@ -3,7 +3,7 @@
 // registry), no name, no id that could shadow a property of the page, no links that lead away.
 // The markup is parsed once, into nodes that are moved into the view; it is never parsed again.
 import { CONTENT_AREA_ID, HEAD_AREA_ID } from '../../../host/bridge';
-import { RESULTS_AREA_ID, SEARCH_FIELD_ID } from '../search/view';
+import { RESULTS_AREA_ID, SEARCH_FIELD_ID } from '../shell/element-ids';
 
 /** Elements that carry text and layout; forms, controls, media, frames, svg, math and style are not among them. */
 export const SERVED_ELEMENTS = [

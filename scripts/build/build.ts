@@ -238,7 +238,7 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       target: 'es2020',
       logLevel: 'warning',
     });
-    for (const file of ['phone.html', 'phone.css']) {
+    for (const file of ['phone.html', 'phone.css', 'host-screens.css']) {
       if (existsSync(join(root, 'host', file))) cpSync(join(root, 'host', file), join(phoneDir, file));
     }
     // last: its service worker keeps the files built above

@@ -115,6 +115,7 @@ export async function buildWebHost(folders: WebHostFolders, serviceUrl: string):
   });
   copyFileSync(join(root, 'host/web/web.html'), join(webDir, 'index.html'));
   copyFileSync(join(root, 'host/web/web.css'), join(webDir, 'web.css'));
+  copyFileSync(join(root, 'host/host-screens.css'), join(webDir, 'host-screens.css'));
   copyFileSync(join(root, 'host/web/runtime.html'), join(webDir, 'runtime.html'));
   mkdirSync(join(webDir, 'icons'), { recursive: true });
   for (const { size, png } of appIcons()) writeFileSync(join(webDir, `icons/icon-${size}.png`), png);

@@ -12,7 +12,22 @@ export function relabelMenu(locale: string): void {
   const labels = MENU_LABELS[menuLanguage(localStorage.getItem('lang'), localeLanguage(locale))];
   for (const entry of MENU_ENTRIES) {
     const label = document.querySelector<HTMLElement>(`button[data-menu="${entry}"] .menu-label`);
-    if (label) label.textContent = labels[entry];
+    if (label) {
+      label.textContent = labels[entry];
+      fitLabel(label);
+    }
+  }
+}
+
+const LABEL_SMALLEST_PX = 8;
+
+/** A label too long for its entry ("Aggiornamento") gets a smaller type rather than an ellipsis. */
+function fitLabel(label: HTMLElement): void {
+  label.style.fontSize = '';
+  let size = Number.parseFloat(getComputedStyle(label).fontSize);
+  while (label.scrollWidth > label.clientWidth && size > LABEL_SMALLEST_PX) {
+    size -= 0.5;
+    label.style.fontSize = `${size}px`;
   }
 }
 

@@ -51,6 +51,12 @@ describe('start-up', () => {
     const p = await open({ locale: 'de-CH', storage: { lang: 'it' } });
     expect(await upgradeRequests(p)).toEqual([expect.stringMatching(UPGRADE('it'))]);
     expect(await menuLabels(p)).toEqual(['Cerca', 'Preferiti', 'Impostazioni', 'Aggiornamento']);
+    // each label shows whole, none cut short by its entry's width
+    expect(
+      await p.page.$$eval('button[data-menu] .menu-label', (ls) =>
+        ls.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent),
+      ),
+    ).toEqual([]);
   });
 
   it.each([

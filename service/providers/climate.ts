@@ -9,7 +9,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { Topology } from 'topojson-specification';
 
 export interface Climate {
   /** Mean temperature of the year, °C. */
@@ -25,6 +24,9 @@ export interface Climate {
 }
 
 export const LAPSE_RATE_PER_KM = 6.5;
+/** The TopoJSON document that topojson-client reads. */
+type Topology = Parameters<typeof feature>[0];
+
 const CELL_DEG = 0.5;
 const COLUMNS = 360 / CELL_DEG;
 const ROWS = 180 / CELL_DEG;

@@ -4,6 +4,7 @@
 //
 // Every payload that could run would set `__pwned` and open a dialog saying "PWNED", in whatever
 // frame it ran; the tests install a tripwire on `__pwned` in the phone and in every frame.
+import type { PeriodFixture } from '../../app/weather/documents';
 
 /** The requests the page and the widget send, by the road that sends them. */
 export type Kind = 'favourite' | 'result' | 'position' | 'widget' | 'search' | 'upgrade';
@@ -111,17 +112,6 @@ const xml = (value: string): string =>
 
 const attr = (name: string, value: string | null | undefined): string =>
   value === null || value === undefined ? '' : ` ${name}="${xml(value)}"`;
-
-export interface PeriodFixture {
-  date?: string | null;
-  sym?: string;
-  tn?: string;
-  tx?: string;
-  sun?: string;
-  rrr?: string;
-  wind?: string;
-  dir?: string | null;
-}
 
 export interface ObsFixture {
   name?: string | null;

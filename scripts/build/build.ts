@@ -129,8 +129,10 @@ export function moduleGraph(appDir: string, entry: string): { start: string[]; o
     if (seen.has(file)) return;
     seen.add(file);
     const source = readFileSync(join(appDir, file), 'utf8');
-    for (const specifier of importsOf(source, STATIC_IMPORT)) visit(posix.join(posix.dirname(file), specifier));
-    for (const specifier of importsOf(source, DYNAMIC_IMPORT)) onDemand.add(posix.join(posix.dirname(file), specifier));
+    for (const specifier of importsOf(source, STATIC_IMPORT))
+      visit(posix.join(posix.dirname(file), specifier));
+    for (const specifier of importsOf(source, DYNAMIC_IMPORT))
+      onDemand.add(posix.join(posix.dirname(file), specifier));
   };
   visit(entry);
   return { start: [...seen], onDemand: [...onDemand].filter((file) => !seen.has(file)) };

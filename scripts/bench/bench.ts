@@ -5,6 +5,9 @@
 // only when the benchmark itself fails.
 //   BENCH_LAUNCHES: fresh browser launches (at least 3, default 3); BENCH_RUNS: timed runs per
 //   screen and launch (at least 20, default 30); BENCH_SECONDS: seconds per service run.
+//   While working on one figure: BENCH_ONLY=screens,startup,memory,service,gazetteer (any of
+//   them) and BENCH_CASES=<part of a screen case's label> measure less; such a partial run
+//   prints its table and leaves bench/results.md alone.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, freemem, loadavg, platform, release, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -28,6 +31,15 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** The whole run stays bounded: past this the benchmark counts as failed. */
 const TIME_LIMIT_MS = 15 * 60 * 1000;
 export const LAUNCHES = Math.max(3, Number(process.env.BENCH_LAUNCHES) || 3);
+const PARTS = ['screens', 'startup', 'memory', 'service', 'gazetteer'] as const;
+type Part = (typeof PARTS)[number];
+const only = process.env.BENCH_ONLY?.split(',').map((part) => part.trim());
+const caseFilter = process.env.BENCH_CASES;
+const partial = only !== undefined || caseFilter !== undefined;
+for (const part of only ?? []) {
+  if (!PARTS.includes(part as Part)) throw new Error(`BENCH_ONLY: no part "${part}" (${PARTS.join(', ')})`);
+}
+const measures = (part: Part) => only === undefined || only.includes(part);
 
 function authorization(): string {
   const { user, password } = settingsFromEnv();
@@ -66,7 +78,9 @@ async function main(): Promise<void> {
     forecast.setDays(10);
     const weather10 = await weatherAnswer(server.url, ZURICH);
     const favorites20 = favoritesList(all, 20);
-    const cases = screenCases({ places: all, weather16, weather10 });
+    const cases = screenCases({ places: all, weather16, weather10 }).filter(
+      (c) => caseFilter === undefined || c.label.includes(caseFilter),
+    );
 
     const screens: ScreenResult[][] = [];
     const startups: StartupResult[] = [];
@@ -78,27 +92,43 @@ async function main(): Promise<void> {
       const browser = await launchChromium();
       try {
         chromium = browser.version();
-        step(`launch ${launch} of ${LAUNCHES}: screen builds`);
-        const measured = await measureScreens(browser, page, server.url, cases);
-        screens.push(measured.results);
-        isolated &&= measured.isolated;
-        setHtml &&= measured.setHtml;
-        step(`launch ${launch} of ${LAUNCHES}: start-up`);
-        startups.push(await measureStartup(browser, page, server.url));
-        step(`launch ${launch} of ${LAUNCHES}: memory`);
-        memories.push(await measureMemory(browser, page, server.url, favorites20));
+        if (measures('screens')) {
+          step(`launch ${launch} of ${LAUNCHES}: screen builds`);
+          const measured = await measureScreens(browser, page, server.url, cases);
+          screens.push(measured.results);
+          isolated &&= measured.isolated;
+          setHtml &&= measured.setHtml;
+        }
+        if (measures('startup')) {
+          step(`launch ${launch} of ${LAUNCHES}: start-up`);
+          startups.push(await measureStartup(browser, page, server.url));
+        }
+        if (measures('memory')) {
+          step(`launch ${launch} of ${LAUNCHES}: memory`);
+          memories.push(await measureMemory(browser, page, server.url, favorites20));
+        }
       } finally {
         await browser.close().catch(() => undefined);
       }
     }
-    rows.push(...screenRows(cases, screens), ...startupRows(startups), ...memoryRows(memories));
-    step('service');
-    rows.push(...(await serviceRows()));
-    step('gazetteer');
-    rows.push(...(await gazetteerRows()));
+    if (screens.length) rows.push(...screenRows(cases, screens));
+    if (startups.length) rows.push(...startupRows(startups));
+    if (memories.length) rows.push(...memoryRows(memories));
+    if (measures('service')) {
+      step('service');
+      rows.push(...(await serviceRows()));
+    }
+    if (measures('gazetteer')) {
+      step('gazetteer');
+      rows.push(...(await gazetteerRows()));
+    }
 
     const table = markdownTable(rows);
     console.log(table);
+    if (partial) {
+      step('a partial run: bench/results.md left as it was');
+      return;
+    }
     const notes = [
       `Every browser figure is taken in ${LAUNCHES} fresh launches of Chromium, one after another; the table gives the median over the launches and, in brackets, their range; a goal counts as met only when it holds in every launch.`,
       `Screen builds: the bench page is the page's own modules started as js/app.js starts them, bundled with a timing loop (scripts/bench/page-entry.ts), in Chromium at 320 × 480 CSS pixels with the CPU slowed ${CPU_SLOWDOWN} times (CDP Emulation.setCPUThrottlingRate), against a fake host (in-memory storage) and the local service. Each run starts its work at the start of a frame (in an animation frame callback) and ends when a message posted then is handled, which is once that frame is styled, laid out and painted. A launch's figure is the median of ${RUNS} timed runs (after 5 untimed). Two floors take turns with the operation: the same final markup assigned with innerHTML, and the cheapest markup that shows the same text, one plain 48-pixel row per row of the screen (the weather screen's observation and each forecast day, each list or settings row and caption). The page was cross-origin isolated${isolated ? '' : ' (not achieved in this run)'} for a 5 µs timer.`,

@@ -2,7 +2,7 @@
 // The screens come after the first screen, when the page is idle (or at once when the host's
 // menu asks for one first): the start runs only the script that shows the upgrade page.
 import { CONTENT_AREA_ID, type PageEntryPoints } from '../../host/bridge';
-import { startUp } from './service-pages/startup';
+import { preloadSanitizerFallback, startUp } from './service-pages/startup';
 import { update_view } from './service-pages/upgrade';
 import { listenForActions, runAction } from './shell/actions';
 import { backButtonClick } from './shell/shell';
@@ -69,6 +69,8 @@ const entryPoints: PageEntryPoints = {
 };
 Object.assign(window, entryPoints);
 
+// the first answer needs the sanitizer fallback where the web view has no sanitizer of its own
+preloadSanitizerFallback();
 listenForActions(document);
 installImageFallback(document);
 if (document.readyState === 'complete') start();

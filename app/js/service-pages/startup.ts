@@ -1,17 +1,21 @@
 // The start-up: settle the language, show the upgrade page, add the service's style sheet.
 
 import { host } from '../shell/host';
-import { setCurrentLang } from '../texts/lang';
+import { scrollLoadedPageToTop } from '../shell/shell';
+import { holdCurrentLang, markDocumentLang } from '../texts/lang';
 import { auth, styleSheetUrl } from '../weather-service/client';
-import { update_view } from './upgrade';
+import { requestUpgradePage } from './upgrade';
 
-/** The stored language, else the host's locale; "en" with an alert when the host fails. */
+/**
+ * The stored language, else the host's locale; "en" with an alert when the host fails. The
+ * document is told later (`markDocumentLang`).
+ */
 export function settleLanguage(): void {
   try {
     const stored = host.read('lang');
-    setCurrentLang(stored !== null ? stored : host.locale());
+    holdCurrentLang(stored !== null ? stored : host.locale());
   } catch {
-    setCurrentLang('en');
+    holdCurrentLang('en');
     window.alert('error default lang');
   }
 }
@@ -57,6 +61,7 @@ export function splitImports(css: string): { imports: SheetImport[]; rest: strin
 export function absoluteUrls(css: string, base: string): string {
   const token =
     /\/\*[\s\S]*?(?:\*\/|$)|"(?:[^"\\\n]|\\[\s\S])*"?|'(?:[^'\\\n]|\\[\s\S])*'?|(?<![\w-])url\(\s*(?:"((?:[^"\\\n]|\\[\s\S])*)"|'((?:[^'\\\n]|\\[\s\S])*)'|([^)"'\s]*))\s*\)/gi;
+  if (!/url\(/i.test(css)) return css;
   return css.replace(token, (match, dq?: string, sq?: string, bare?: string) => {
     const written = dq ?? sq ?? bare;
     if (written === undefined) return match;
@@ -85,6 +90,7 @@ function fetchCss(url: string): Promise<string> {
 
 /** Layer and supports conditions as the sheet's text; null when the supports condition fails. */
 function wrapped(css: string, condition: string): { css: string; media: string } | null {
+  if (condition === '') return { css, media: '' };
   let rest = condition;
   let layer: string | null = null;
   const layerMatch = /^layer(?:\(\s*([\w.-]+)\s*\))?\s*/i.exec(rest);
@@ -108,9 +114,10 @@ async function collectSheets(
 ): Promise<SheetText[]> {
   if (seen.has(url) || depth > MAX_IMPORT_DEPTH) return [];
   seen.add(url);
-  const { imports, rest } = splitImports(await fetchCss(url));
-  const origin = new URL(styleSheetUrl()).origin;
+  const css = await fetchCss(url);
+  const { imports, rest } = /@import/i.test(css) ? splitImports(css) : { imports: [], rest: css };
   const imported: SheetText[] = [];
+  const origin = imports.length ? new URL(styleSheetUrl()).origin : '';
   for (const rule of imports) {
     let href: URL;
     try {
@@ -143,15 +150,21 @@ export function addRemoteStyleSheet(): Promise<void> {
 }
 
 // Where the web view has no sanitizer of its own, the upgrade page's answer needs the fallback:
-// its chunk loads beside the request instead of after the answer.
-function preloadSanitizerFallback(): void {
+// its chunk loads while the page loads, instead of after the answer.
+export function preloadSanitizerFallback(): void {
   if (typeof (Element.prototype as { setHTML?: unknown }).setHTML !== 'function')
     import('dompurify').catch(() => undefined);
 }
 
+/**
+ * The language, the upgrade page and the service's sheet. What the requests do not need waits
+ * until they are on their way: telling the document its language restyles the page, work the
+ * first frame does anyway.
+ */
 export function startUp(): void {
   settleLanguage();
-  update_view();
-  preloadSanitizerFallback();
+  requestUpgradePage();
   void addRemoteStyleSheet();
+  markDocumentLang();
+  scrollLoadedPageToTop();
 }

@@ -2,7 +2,7 @@
 
 import { SERVED_MARKUP_ATTR } from '../shell/actions';
 import { host, quietly } from '../shell/host';
-import { scrollToTop, showContent } from '../shell/shell';
+import { contentView, scrollToTop, showContent } from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { text } from '../texts/texts';
 import { requestText, UPGRADE_TIMEOUT_MS, upgradeUrl } from '../weather-service/client';
@@ -21,7 +21,8 @@ export async function insertServedMarkup(container: HTMLElement, markup: string)
   container.replaceChildren(nodes);
 }
 
-export function update_view(): void {
+/** Shows the wait indicator and sends the request; the content view changes when the answer comes. */
+export function requestUpgradePage(): void {
   quietly(() => host.waitShow());
   const failed = () => {
     quietly(() => host.waitHide());
@@ -32,8 +33,8 @@ export function update_view(): void {
     (served) => {
       if (nestedTooDeep(served)) return failed();
       showContent('<br><div class="upgrade"></div>');
-      const container = document.querySelector<HTMLElement>('#language > .upgrade');
-      void (container ? insertServedMarkup(container, served) : Promise.resolve()).finally(() => {
+      const container = contentView().lastElementChild as HTMLElement;
+      void insertServedMarkup(container, served).finally(() => {
         quietly(() => host.waitHide());
         const content = document.getElementById('upgrade_content');
         if (content) content.style.setProperty('width', 'auto', 'important');
@@ -41,6 +42,10 @@ export function update_view(): void {
     },
     failed,
   );
+}
+
+export function update_view(): void {
+  requestUpgradePage();
   // Scrolling needs the page laid out; done once the request is on its way, the layout overlaps
   // the wait for the answer, which cannot come before this task ends.
   scrollToTop();

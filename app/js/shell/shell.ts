@@ -62,6 +62,15 @@ export function showContent(markup: string): void {
   }
 }
 
+/**
+ * The scroll to the top for a page just loaded, whose content view holds nothing yet and so
+ * cannot be scrolled: only the browser may have put the window elsewhere (a reload keeps its
+ * place). A scroll to (0, 0) needs no layout, where reading the place would force one.
+ */
+export function scrollLoadedPageToTop(): void {
+  window.scrollTo(0, 0);
+}
+
 export function scrollToTop(): void {
   // a scroll to where the page already stands still costs a scroll update on every screen
   if (window.scrollX !== 0 || window.scrollY !== 0) window.scrollTo(0, 0);

@@ -17,8 +17,23 @@ export function textLang(code: string = lang): LangCode {
   return isLangCode(code) ? code : 'en';
 }
 
-/** Sets the current language; the document says it too, for assistive technology and hyphenation. */
+/** Sets the current language; the document says it too (`markDocumentLang`). */
 export function setCurrentLang(code: string): void {
+  holdCurrentLang(code);
+  markDocumentLang();
+}
+
+/**
+ * Sets the current language without telling the document yet: the start-up marks the document
+ * once its requests are on their way, since the change restyles the whole page.
+ */
+export function holdCurrentLang(code: string): void {
   lang = code;
-  if (typeof document !== 'undefined') document.documentElement.lang = textLang(code);
+}
+
+/** The document says which language it is in, for assistive technology and hyphenation. */
+export function markDocumentLang(): void {
+  if (typeof document === 'undefined') return;
+  const code = textLang(lang);
+  if (document.documentElement.lang !== code) document.documentElement.lang = code;
 }

@@ -15,6 +15,12 @@ function base(): string {
 /** Percent-encodes a query value as UTF-8; unpaired surrogates become U+FFFD first. */
 export function encodeValue(value: string): string {
   const text = String(value);
+  try {
+    // throws only on an unpaired surrogate
+    return encodeURIComponent(text);
+  } catch {
+    // replaced below
+  }
   const wellFormed = text.replace(
     /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
     '\uFFFD',
@@ -50,14 +56,24 @@ export function styleSheetUrl(): string {
 }
 
 function utf8Base64(text: string): string {
+  let ascii = true;
+  for (let i = 0; i < text.length && ascii; i++) ascii = text.charCodeAt(i) < 0x80;
+  // ASCII is its own UTF-8
+  if (ascii) return btoa(text);
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
+let buildAuth: string | null = null;
+
 /** The Authorization header value of every request to the service. */
 export function auth(user: string = SERVICE_USER, password: string = SERVICE_PASSWORD): string {
-  return `Basic ${utf8Base64(`${user}:${password}`)}`;
+  const ofBuild = user === SERVICE_USER && password === SERVICE_PASSWORD;
+  if (ofBuild && buildAuth !== null) return buildAuth;
+  const value = `Basic ${utf8Base64(`${user}:${password}`)}`;
+  if (ofBuild) buildAuth = value;
+  return value;
 }
 
 /** Reads an answer as XML; null when it is not a well-formed document. */
@@ -92,6 +108,7 @@ export function isXmlType(contentType: string): boolean {
 }
 
 function charsetOf(contentType: string): string | null {
+  if (!contentType.includes(';')) return null;
   const param = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   return param ? param[1] : null;
 }

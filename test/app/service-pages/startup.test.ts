@@ -196,6 +196,56 @@ describe('start-up and the upgrade page', () => {
   });
 });
 
+describe('the order of the start-up', () => {
+  it.each([
+    ['a stored language', { lang: 'fr' }, 'fr', 'fr'],
+    ['a stored code outside the four', { lang: 'xx' }, 'xx', 'en'],
+  ])(
+    'with %s: the upgrade page request first, then the sheet; the document told its language and scrolled to the top once both are on their way',
+    async (_name, stored, requested, documentLang) => {
+      installFakeHost(stored);
+      const seen: Array<{ path: string; documentLang: string }> = [];
+      installFakeService((url) => {
+        seen.push({ path: url.pathname, documentLang: document.documentElement.lang });
+        return new Response(url.pathname.endsWith('.css') ? 'p { margin: 0 }' : PAGE);
+      });
+      const scrolls: unknown[][] = [];
+      window.scrollTo = ((...args: unknown[]) => void scrolls.push(args)) as typeof window.scrollTo;
+      document.documentElement.lang = 'en';
+      const page = await loadPage();
+      page.startUp();
+      expect(seen).toEqual([
+        { path: `/android/upgrade_${requested}.html`, documentLang: 'en' },
+        { path: '/zarvo/upgrade.css', documentLang: 'en' },
+      ]);
+      expect(document.documentElement.lang).toBe(documentLang);
+      expect(scrolls).toEqual([[0, 0]]);
+    },
+  );
+
+  it('shows the served page without waiting for a sheet that comes late, and applies the sheet when it comes', async () => {
+    const host = installFakeHost();
+    let sendSheet = () => {};
+    const sheetHeld = new Promise<void>((done) => {
+      sendSheet = done;
+    });
+    installFakeService(async (url) => {
+      if (url.pathname.startsWith('/android/upgrade_')) return new Response(PAGE);
+      await sheetHeld;
+      return new Response('#upgrade_content h1 { color: rgb(1, 2, 3) }');
+    });
+    const page = await loadPage();
+    page.startUp();
+    await handled(host);
+    expect(page.contentView().querySelector('h1')?.textContent).toBe('Hallo');
+    expect(document.adoptedStyleSheets).toHaveLength(0);
+    sendSheet();
+    await vi.waitFor(() => expect(document.adoptedStyleSheets).toHaveLength(1));
+    expect(document.adoptedStyleSheets[0].cssRules[0].cssText).toContain('rgb(1, 2, 3)');
+    expect(page.contentView().querySelector('h1')?.textContent).toBe('Hallo');
+  });
+});
+
 describe('the sanitiser fallback', () => {
   afterEach(() => {
     vi.doUnmock('dompurify');
@@ -203,7 +253,7 @@ describe('the sanitiser fallback', () => {
   });
 
   it.each([
-    ['without Element.setHTML it loads at start-up, beside the request', false, true],
+    ['without Element.setHTML it loads as the page loads, before the answer', false, true],
     ['with Element.setHTML it never loads', true, false],
   ])('%s', async (_case, builtIn, loadsAtStart) => {
     if (builtIn)
@@ -229,7 +279,8 @@ describe('the sanitiser fallback', () => {
       return new Response('no', { status: 404 });
     });
     const page = await loadPage();
-    page.startUp();
+    // the page's entry: the document is complete, so it starts at once
+    await import('../../../app/js/main');
     expect(service.requests.some((r) => r.url.includes('/android/upgrade_'))).toBe(true);
     await settle(20);
     expect(loaded).toBe(loadsAtStart ? 1 : 0);

@@ -11,6 +11,15 @@ const repeated = (times: number, piece: string) => piece.repeat(times);
 
 describe('nestedTooDeep', () => {
   it.each([
+    ['as many tags as the limit, all open', '<div><div><div>', false],
+    ['one open element more than the limit', '<div><div><div><div>', true],
+    ['more tags than the limit, none nested', '<p>a</p><p>b</p><p>c</p>', false],
+  ])('at a limit of 3: %s', async (_name, markup, tooDeep) => {
+    const { nestedTooDeep } = await import('../../../app/js/service-pages/nesting');
+    expect(nestedTooDeep(markup, 3)).toBe(tooDeep);
+  });
+
+  it.each([
     ['100 000 nested divs', nested(100_000), true],
     ['1 025 nested spans', nested(1025, 'span'), true],
     ['1 024 nested spans', nested(1024, 'span'), false],

@@ -27,7 +27,7 @@ export async function buildBenchPage(outDir: string, serviceUrl: string): Promis
     outfile: join(appDir, 'js/bench.js'),
     bundle: true,
     format: 'esm',
-    minify: true,
+    minify: process.env.BENCH_NO_MINIFY === undefined,
     target: 'es2020',
     legalComments: 'none',
     plugins: [settingsExternal],

@@ -29,8 +29,12 @@ export interface ScreenJob {
   rows: string;
 }
 
-/** What one run times: the operation, its final markup assigned, and plain rows of its text. */
-export const KINDS = ['operation', 'markup', 'plain'] as const;
+/**
+ * What one run times: the operation, its final markup assigned, plain rows of its text, and,
+ * where the operation starts from an answer's bytes, plain rows shown from those bytes (read as
+ * text and parsed by the browser's XML parser, with no check): the least any page must do.
+ */
+export const KINDS = ['operation', 'markup', 'plain', 'plainFromBytes'] as const;
 export type Kind = (typeof KINDS)[number];
 
 export interface ScreenTimes {
@@ -42,6 +46,8 @@ export interface ScreenTimes {
 
 export interface BenchApi {
   measureScreen(job: ScreenJob): Promise<ScreenTimes>;
+  /** Builds the job's screen once and leaves it standing, for a look or a probe. */
+  showScreen(job: ScreenJob): void;
 }
 
 interface Screen {
@@ -133,13 +139,17 @@ function settle(): Promise<void> {
  * start of a frame (in its animation callback); a message posted then is handled once that frame
  * has been styled, laid out and painted.
  */
-function untilPainted(work: () => void): Promise<number> {
+function untilPainted(name: string, work: () => void): Promise<number> {
   return new Promise((done) => {
     requestAnimationFrame(() => {
       const started = performance.now();
       work();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now() - started);
+      channel.port1.onmessage = () => {
+        // a span a trace can attribute this run's events to
+        performance.measure(name, { start: started });
+        done(performance.now() - started);
+      };
       channel.port2.postMessage(null);
     });
   });
@@ -161,7 +171,8 @@ async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {
   const plain = plainRows(screen.target(), job.rows);
   if (plain.count === 0) throw new Error(`${job.screen}: no "${job.rows}" to show as plain rows`);
 
-  const work: Record<Kind, () => void> = {
+  const answerBytes = job.answer === undefined ? null : new TextEncoder().encode(job.answer);
+  const work: Record<Kind, (() => void) | null> = {
     operation: () => screen.run(),
     markup: () => {
       screen.target().innerHTML = markup;
@@ -169,19 +180,32 @@ async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {
     plain: () => {
       screen.target().innerHTML = plain.markup;
     },
+    plainFromBytes:
+      answerBytes &&
+      (() => {
+        const read = new DOMParser().parseFromString(
+          new TextDecoder().decode(answerBytes),
+          'application/xml',
+        );
+        if (!read.documentElement) throw new Error('the answer is not XML');
+        screen.target().innerHTML = plain.markup;
+      }),
   };
+  const kinds = KINDS.filter((kind) => work[kind] !== null);
   const times: ScreenTimes = {
-    times: { operation: [], markup: [], plain: [] },
+    times: { operation: [], markup: [], plain: [], plainFromBytes: [] },
     markupBytes: new Blob([markup]).size,
     plainRows: plain.count,
   };
   for (let i = 0; i < job.warmup + job.runs; i++) {
     // the kinds take turns at going first, so none always runs right after another
-    for (let k = 0; k < KINDS.length; k++) {
-      const kind = KINDS[(i + k) % KINDS.length];
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[(i + k) % kinds.length];
+      const run = work[kind];
+      if (!run) continue;
       screen.prepare();
       await settle();
-      const took = await untilPainted(work[kind]);
+      const took = await untilPainted(`bench ${job.screen} ${kind}`, run);
       if (i >= job.warmup) times.times[kind].push(took);
       if (kind === 'operation' && screen.target().innerHTML !== markup) {
         throw new Error(`${job.screen}: the operation built another screen on run ${i}`);
@@ -191,5 +215,11 @@ async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {
   return times;
 }
 
-const api: BenchApi = { measureScreen };
+function showScreen(job: ScreenJob): void {
+  const screen = screenOf(job);
+  screen.prepare();
+  screen.run();
+}
+
+const api: BenchApi = { measureScreen, showScreen };
 (window as unknown as { bench: BenchApi }).bench = api;

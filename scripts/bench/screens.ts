@@ -21,6 +21,8 @@ export interface ScreenResult {
   markup: number;
   /** innerHTML with plain rows of the same text. */
   plain: number;
+  /** The same plain rows after reading and parsing the answer's bytes; null without an answer. */
+  plainFromBytes: number | null;
   markupBytes: number;
   plainRows: number;
 }
@@ -73,6 +75,7 @@ export async function measureScreens(
         operation: median(times.times.operation),
         markup: median(times.times.markup),
         plain: median(times.times.plain),
+        plainFromBytes: times.times.plainFromBytes.length ? median(times.times.plainFromBytes) : null,
         markupBytes: times.markupBytes,
         plainRows: times.plainRows,
       });
@@ -113,6 +116,20 @@ export function screenRows(cases: readonly ScreenCase[], launches: readonly Scre
           `${ms(median(results.map((r) => r.plain)))} for ${results[0].plainRows} plain 48-pixel rows)`,
         goal: `ratio ≤ ${goal.toFixed(1)}${every}`,
         met: everyLaunch(vsPlain, (v) => v <= goal),
+      });
+    }
+    // What reading the answer costs any page: the floor that reads and parses the same bytes
+    // first, and how far that alone is above plain rows. A figure beside the goal, not a goal.
+    const fromBytes = results.map((r) => r.plainFromBytes);
+    if (fromBytes.every((v): v is number => v !== null)) {
+      const vsRead = results.map((r, i) => r.operation / fromBytes[i]);
+      const readOverPlain = results.map((r, i) => fromBytes[i] / r.plain);
+      rows.push({
+        name: `screen: ${c.label}, build vs. plain rows shown from the answer's bytes`,
+        value:
+          `ratio ${withSpread(vsRead, ratio)} (${ms(median(operation))} vs. ${ms(median(fromBytes))}: ` +
+          `the bytes read and parsed, then ${results[0].plainRows} plain rows; that floor alone is ` +
+          `${withSpread(readOverPlain, ratio)} times plain rows)`,
       });
     }
     if (c.typical) {

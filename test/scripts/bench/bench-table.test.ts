@@ -46,6 +46,7 @@ const result = (over: Partial<ScreenResult>): ScreenResult => ({
   operation: 10,
   markup: 10,
   plain: 10,
+  plainFromBytes: null,
   markupBytes: 2048,
   plainRows: 20,
   ...over,
@@ -93,6 +94,27 @@ describe('screen rows', () => {
       // 17 ms in the second launch is over one frame
       ['screen: typical, build until painted', false],
     ]);
+  });
+
+  it('sets the screens built from an answer beside plain rows read from the same bytes, without a verdict', () => {
+    const rows = screenRows(
+      [screenCase({ label: 'weather', plainGoal: 1.5 })],
+      [
+        [result({ operation: 30, plain: 10, plainFromBytes: 15 })],
+        [result({ operation: 33, plain: 10, plainFromBytes: 15 })],
+      ],
+    );
+    const fromBytes = rows.find((row) => row.name.includes("from the answer's bytes"));
+    expect(fromBytes?.goal).toBeUndefined();
+    expect(fromBytes?.value).toMatch(
+      /^ratio 2\.10 \(2\.00–2\.20\) .*that floor alone is 1\.50 \(1\.50–1\.50\) times plain rows\)$/,
+    );
+    // the goal stays on plain rows of the text: 3.0 and 3.3 are over 1.5
+    expect(rows.find((row) => row.goal)?.met).toBe(false);
+    // screens without an answer have no such row
+    expect(screenRows([screenCase({})], [[result({})]]).some((row) => row.name.includes('bytes'))).toBe(
+      false,
+    );
   });
 });
 

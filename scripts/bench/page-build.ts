@@ -57,24 +57,20 @@ export function hostInitScript(page: BenchPage, seed: Record<string, string>): s
 }
 
 /**
- * The least a page can do to show the upgrade fragment as the page shows it: one classic script,
- * in place of the page's modules, that fetches the same fragment with the same credentials as
- * soon as it runs, and right after it the service's sheet, which it adds as a style element when
- * it comes (the page's first frame of the fragment has it too, unless it comes late); it puts the
- * fragment into the content view as the page does, with the same automatic width, and logs once
- * that frame is painted.
+ * The least a page can do to show the upgrade fragment: one classic script, in place of the
+ * page's modules, that fetches the same fragment with the same credentials as soon as it runs,
+ * puts it into the content view as the page does, and logs once that frame is painted.
  */
 function writeFloorPage(appDir: string, index: string, settings: ServiceSettings): void {
   const base = settings.serviceUrl.endsWith('/') ? settings.serviceUrl : `${settings.serviceUrl}/`;
   const authorization = `Basic ${Buffer.from(`${settings.user}:${settings.password}`, 'utf8').toString('base64')}`;
   const script = [
-    `var credentials = { headers: { Authorization: ${JSON.stringify(authorization)} } };`,
-    `fetch(${JSON.stringify(`${base}android/upgrade_de.html?`)} + Math.random(), credentials)`,
+    `fetch(${JSON.stringify(`${base}android/upgrade_de.html?`)} + Math.random(), {`,
+    `  headers: { Authorization: ${JSON.stringify(authorization)} },`,
+    '})',
     '  .then(function (answer) { return answer.text(); })',
     '  .then(function (markup) {',
     '    document.getElementById("language").innerHTML = \'<br><div class="upgrade">\' + markup + "</div>";',
-    '    var content = document.getElementById("upgrade_content");',
-    '    if (content) content.style.setProperty("width", "auto", "important");',
     '    requestAnimationFrame(function () {',
     '      var channel = new MessageChannel();',
     '      channel.port1.onmessage = function () {',
@@ -82,13 +78,6 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     '      };',
     '      channel.port2.postMessage(null);',
     '    });',
-    '  });',
-    `fetch(${JSON.stringify(`${base}zarvo/upgrade.css`)}, credentials)`,
-    '  .then(function (answer) { return answer.text(); })',
-    '  .then(function (css) {',
-    '    var style = document.createElement("style");',
-    '    style.textContent = css;',
-    '    document.head.appendChild(style);',
     '  });',
     '',
   ].join('\n');

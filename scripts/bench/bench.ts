@@ -7,8 +7,8 @@
 //   screen and launch (at least 20, default 30); BENCH_SECONDS: seconds per service run.
 //   While working on one figure: BENCH_ONLY=screens,startup,memory,service,gazetteer (any of
 //   them) and BENCH_CASES=<part of a screen case's label> measure less; such a partial run
-//   prints its table and leaves bench/results.md alone. BENCH_NO_MINIFY=1 builds the bench page
-//   unminified, so that a profile names the page's functions.
+//   prints its table and leaves bench/results.md alone. BENCH_NO_MINIFY=1 builds the page and
+//   the bench page unminified, so that a profile names the page's functions.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, freemem, loadavg, platform, release, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';

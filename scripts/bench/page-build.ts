@@ -59,12 +59,14 @@ export function hostInitScript(page: BenchPage, seed: Record<string, string>): s
 /**
  * The least a page can do to show the upgrade fragment: one classic script, in place of the
  * page's modules, that fetches the same fragment with the same credentials as soon as it runs,
- * puts it into the content view as the page does, and logs once that frame is painted.
+ * puts it into the content view as the page does, and logs once that frame is painted. Beside
+ * it, floor-on-load.html runs the same script on the load event, when the host contract starts
+ * the page's start-up: what a page that starts then cannot go below.
  */
 function writeFloorPage(appDir: string, index: string, settings: ServiceSettings): void {
   const base = settings.serviceUrl.endsWith('/') ? settings.serviceUrl : `${settings.serviceUrl}/`;
   const authorization = `Basic ${Buffer.from(`${settings.user}:${settings.password}`, 'utf8').toString('base64')}`;
-  const script = [
+  const show = [
     `fetch(${JSON.stringify(`${base}android/upgrade_de.html?`)} + Math.random(), {`,
     `  headers: { Authorization: ${JSON.stringify(authorization)} },`,
     '})',
@@ -79,12 +81,19 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     '      channel.port2.postMessage(null);',
     '    });',
     '  });',
-    '',
-  ].join('\n');
-  writeFileSync(join(appDir, 'js/floor.js'), script);
-  const floor = index
-    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
-    .replace(/<script type="module" src="js\/app\.js"><\/script>/, '<script src="js/floor.js"></script>');
-  if (floor === index) throw new Error('index.html no longer loads js/app.js as its one module');
-  writeFileSync(join(appDir, 'floor.html'), floor);
+  ];
+  const floorPage = (name: string, lines: string[]) => {
+    writeFileSync(join(appDir, `js/${name}.js`), `${lines.join('\n')}\n`);
+    const html = index
+      .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+      .replace(/<script type="module" src="js\/app\.js"[^>]*><\/script>/, `<script src="js/${name}.js"></script>`);
+    if (html === index) throw new Error('index.html no longer loads js/app.js as its one module');
+    writeFileSync(join(appDir, `${name}.html`), html);
+  };
+  floorPage('floor', show);
+  floorPage('floor-on-load', [
+    'window.addEventListener("load", function () {',
+    ...show.map((line) => `  ${line}`),
+    '});',
+  ]);
 }

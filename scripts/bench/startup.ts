@@ -15,7 +15,7 @@ export const STARTUP_RUNS = 9;
 export const STARTUP_GOAL = 1.1;
 const ANSWER_LIMIT_MS = 20_000;
 
-export const STARTS = ['page', 'floor', 'sanitizer'] as const;
+export const STARTS = ['page', 'floor', 'sanitizer', 'floorOnLoad'] as const;
 export type StartKind = (typeof STARTS)[number];
 
 /** One launch: the medians of its runs, milliseconds from navigation start. */
@@ -45,7 +45,13 @@ async function startOnce(
       predicate: (message) => message.text().startsWith(SHOWN_MESSAGE),
       timeout: ANSWER_LIMIT_MS,
     });
-    await tab.goto(`${baseUrl}app/${kind === 'floor' ? 'floor.html' : 'index.html'}`);
+    const file = {
+      page: 'index.html',
+      sanitizer: 'index.html',
+      floor: 'floor.html',
+      floorOnLoad: 'floor-on-load.html',
+    };
+    await tab.goto(`${baseUrl}app/${file[kind]}`);
     const shownAt = Number((await shown).text().slice(SHOWN_MESSAGE.length));
     const seen = await tab.evaluate(() => {
       const upgrade = performance
@@ -74,6 +80,7 @@ export async function measureStartup(
     page: [],
     floor: [],
     sanitizer: [],
+    floorOnLoad: [],
   };
   for (let i = 0; i < STARTUP_RUNS; i++) {
     for (let k = 0; k < STARTS.length; k++) {
@@ -115,5 +122,15 @@ export function startupRows(launches: readonly StartupResult[]): BenchRow[] {
       met: everyLaunch(ratios, (v) => v <= STARTUP_GOAL),
     });
   }
+  // The host starts the page's start-up on the load event: the same floor started then shows
+  // what of the distance is the wait for that event. A figure, not a goal.
+  const vsOnLoad = launches.map((l) => l.shown.page / l.shown.floorOnLoad);
+  rows.push({
+    name: `start-up: navigation start to upgrade page painted, floor page started on the load event, and the page (with Element.setHTML) against it (${how})`,
+    value: `${figure('floorOnLoad', 'shown')}, its request leaving at ${figure('floorOnLoad', 'requestLeaves')} (against the floor page ${withSpread(
+      launches.map((l) => l.shown.floorOnLoad / l.shown.floor),
+      ratio,
+    )}); the page against it: ratio ${withSpread(vsOnLoad, ratio)}`,
+  });
   return rows;
 }

@@ -188,7 +188,8 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       format: 'esm',
       splitting: true,
       chunkNames: 'chunk-[hash]',
-      minify: true,
+      // unminified only for a profile that is to name the page's functions (scripts/README.md)
+      minify: process.env.BENCH_NO_MINIFY === undefined,
       target: 'es2020',
       legalComments: 'none',
       plugins: [settingsExternal],

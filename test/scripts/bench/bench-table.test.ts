@@ -120,13 +120,24 @@ describe('screen rows', () => {
 
 describe('start-up rows', () => {
   const launch = (page: number, sanitizer: number) => ({
-    requestLeaves: { page: 20, floor: 5, sanitizer: 20 },
-    shown: { page, floor: 100, sanitizer },
+    requestLeaves: { page: 20, floor: 5, sanitizer: 20, floorOnLoad: 15 },
+    shown: { page, floor: 100, sanitizer, floorOnLoad: 104 },
   });
 
   it('compares both start-ups with the floor page in every launch', () => {
     const rows = startupRows([launch(105, 108), launch(109, 112), launch(104, 106)]);
     expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([true, false]);
+  });
+
+  it('sets the page beside the floor started on the load event, as a figure', () => {
+    const onLoad = startupRows([launch(105, 108), launch(109, 112), launch(104, 106)]).find((row) =>
+      row.name.includes('load event'),
+    );
+    expect(onLoad?.goal).toBeUndefined();
+    // 105 / 104 median, 104 / 104 to 109 / 104 the range; the on-load floor is 1.04 times the floor
+    expect(onLoad?.value).toBe(
+      '104.0 ms (104.0 ms–104.0 ms), its request leaving at 15.0 ms (15.0 ms–15.0 ms) (against the floor page 1.04 (1.04–1.04)); the page against it: ratio 1.01 (1.00–1.05)',
+    );
   });
 });
 

@@ -86,7 +86,10 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     writeFileSync(join(appDir, `js/${name}.js`), `${lines.join('\n')}\n`);
     const html = index
       .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
-      .replace(/<script type="module" src="js\/app\.js"[^>]*><\/script>/, `<script src="js/${name}.js"></script>`);
+      .replace(
+        /<script type="module" src="js\/app\.js"[^>]*><\/script>/,
+        `<script src="js/${name}.js"></script>`,
+      );
     if (html === index) throw new Error('index.html no longer loads js/app.js as its one module');
     writeFileSync(join(appDir, `${name}.html`), html);
   };

@@ -29,7 +29,6 @@ const CONNECTIONS = 10;
 const ROUNDS = 3;
 export const RATIO_GOAL = 0.5;
 const P99_GOAL_MS = 10;
-const LOAD_GOAL_MS = 3000;
 const START_LIMIT_MS = 60_000;
 
 interface Answer {
@@ -39,7 +38,7 @@ interface Answer {
   body: string;
 }
 
-type Message = { port: number; loadMs?: number };
+type Message = { port: number };
 
 function authorization(): string {
   const { user, password } = settingsFromEnv();
@@ -49,10 +48,10 @@ function authorization(): string {
 /** Child side: the service, alone in its process. */
 async function serveService(): Promise<void> {
   const { listen } = await import('../../service/server');
-  const { gazetteerLoadMs, loadGazetteer } = await import('../../service/gazetteer');
+  const { loadGazetteer } = await import('../../service/gazetteer');
   const server = await listen({}, 0);
   await loadGazetteer();
-  process.send?.({ port: server.port, loadMs: gazetteerLoadMs() ?? Number.NaN } satisfies Message);
+  process.send?.({ port: server.port } satisfies Message);
 }
 
 /** Child side: the floor, answering each path with the service's answer as it was recorded. */
@@ -182,14 +181,8 @@ export async function benchService(seconds = Number(process.env.BENCH_SECONDS) |
         row.failures += s.non2xx + s.errors + s.timeouts;
       }
     }
-    const rows: BenchRow[] = [
-      {
-        name: 'service: gazetteer load (data and indexes)',
-        value: ms(service.message.loadMs ?? Number.NaN),
-        goal: `≤ ${LOAD_GOAL_MS} ms`,
-        met: (service.message.loadMs ?? Number.NaN) <= LOAD_GOAL_MS,
-      },
-    ];
+    // the gazetteer's load is a figure of scripts/bench/gazetteer.ts, from several fresh processes
+    const rows: BenchRow[] = [];
     for (const f of figures) {
       const label = `service ${f.name} (${f.bytes} B, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${seconds} s)`;
       const ratio = median(f.ratio);

@@ -13,22 +13,30 @@ export interface PeriodFixture {
   dir?: string | null;
 }
 
+export interface ObsFixture {
+  name?: string | null;
+  ts?: string | null;
+  sym?: string;
+  tt?: string;
+  wind?: string;
+  dir?: string | null;
+}
+
 export interface DocFixture {
   geonameId?: string | null;
   /** null: no `location` element. */
   location?: string | null;
+  /** Written into `location` as it stands (CDATA, entity references, foreign elements). */
+  locationXml?: string;
   mexsId?: string | null;
   /** null: no `obs` element. */
-  obs?: {
-    name?: string | null;
-    ts?: string | null;
-    sym?: string;
-    tt?: string;
-    wind?: string;
-    dir?: string | null;
-  } | null;
+  obs?: ObsFixture | null;
   /** null: no `forecast` element. */
   periods?: PeriodFixture[] | null;
+  /** Written before the root element as it stands (a DOCTYPE, processing instructions). */
+  prolog?: string;
+  /** Written at the end of the root element as it stands. */
+  extra?: string;
 }
 
 const attr = (name: string, value: string | null | undefined): string =>
@@ -58,18 +66,25 @@ export function weatherXml(fixture: DocFixture = {}): string {
     periods = FIVE_DAYS,
   } = fixture;
   const locationXml =
-    location === null ? '' : `<location${attr('mexs_id', mexsId)}>${xmlText(location)}</location>`;
+    fixture.locationXml !== undefined
+      ? `<location${attr('mexs_id', mexsId)}>${fixture.locationXml}</location>`
+      : location === null
+        ? ''
+        : `<location${attr('mexs_id', mexsId)}>${xmlText(location)}</location>`;
   const obsXml =
     obs === null
       ? ''
-      : `<obs${attr('name', obs.name)}${attr('ts', obs.ts)}><sym>${obs.sym ?? ''}</sym><tt>${xmlText(obs.tt ?? '')}</tt>` +
+      : `<obs${attr('name', obs.name)}${attr('ts', obs.ts)}><sym>${xmlText(obs.sym ?? '')}</sym><tt>${xmlText(obs.tt ?? '')}</tt>` +
         `<wind${attr('dir', obs.dir)}>${xmlText(obs.wind ?? '')}</wind></obs>`;
   const periodXml = (p: PeriodFixture) =>
     `<period${attr('date', p.date)}><sym>${xmlText(p.sym ?? '')}</sym><tn>${xmlText(p.tn ?? '')}</tn>` +
     `<tx>${xmlText(p.tx ?? '')}</tx><sun_prob>${xmlText(p.sun ?? '')}</sun_prob><rrr_prob>${xmlText(p.rrr ?? '')}</rrr_prob>` +
     `<wind${attr('dir', p.dir)}>${xmlText(p.wind ?? '')}</wind></period>`;
   const forecastXml = periods === null ? '' : `<forecast>${periods.map(periodXml).join('')}</forecast>`;
-  return `<?xml version="1.0" encoding="UTF-8"?><obs_for${attr('geoname_id', geonameId)}>${locationXml}${obsXml}${forecastXml}</obs_for>`;
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?>${fixture.prolog ?? ''}` +
+    `<obs_for${attr('geoname_id', geonameId)}>${locationXml}${obsXml}${forecastXml}${fixture.extra ?? ''}</obs_for>`
+  );
 }
 
 export function weatherDoc(fixture: DocFixture = {}): Document {

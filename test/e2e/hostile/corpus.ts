@@ -4,7 +4,12 @@
 //
 // Every payload that could run would set `__pwned` and open a dialog saying "PWNED", in whatever
 // frame it ran; the tests install a tripwire on `__pwned` in the phone and in every frame.
-import type { PeriodFixture } from '../../app/weather/documents';
+import {
+  type DocFixture,
+  weatherXml as documentXml,
+  type ObsFixture,
+  type PeriodFixture,
+} from '../../app/weather/documents';
 
 /** The requests the page and the widget send, by the road that sends them. */
 export type Kind = 'favourite' | 'result' | 'position' | 'widget' | 'search' | 'upgrade';
@@ -113,29 +118,6 @@ const xml = (value: string): string =>
 const attr = (name: string, value: string | null | undefined): string =>
   value === null || value === undefined ? '' : ` ${name}="${xml(value)}"`;
 
-export interface ObsFixture {
-  name?: string | null;
-  ts?: string | null;
-  sym?: string;
-  tt?: string;
-  wind?: string;
-  dir?: string | null;
-}
-
-export interface WeatherFixture {
-  geonameId?: string | null;
-  location?: string | null;
-  mexsId?: string | null;
-  /** Written into `location` as it stands (CDATA, entity references, foreign elements). */
-  locationXml?: string;
-  obs?: ObsFixture | null;
-  periods?: PeriodFixture[] | null;
-  /** Written before the root element as it stands (a DOCTYPE, processing instructions). */
-  prolog?: string;
-  /** Written at the end of the root element as it stands. */
-  extra?: string;
-}
-
 /** The sound document the hostile ones are made from: Basel with two forecast days. */
 export const BASE_OBS: ObsFixture = {
   name: 'Basel-Binningen',
@@ -150,37 +132,16 @@ export const BASE_PERIODS: PeriodFixture[] = [
   { date: '2009-07-12', sym: 'n_3', tn: '11', tx: '19', sun: '30', rrr: '70', wind: '22', dir: 'NW' },
 ];
 
-export function weatherXml(fixture: WeatherFixture = {}): string {
-  const geonameId = 'geonameId' in fixture ? fixture.geonameId : '2661604';
-  const location = 'location' in fixture ? fixture.location : 'Basel';
-  const mexsId = 'mexsId' in fixture ? fixture.mexsId : '06601000';
-  const obs = fixture.obs === null ? null : { ...BASE_OBS, ...(fixture.obs ?? {}) };
-  const periods = fixture.periods === undefined ? BASE_PERIODS : fixture.periods;
-  const locationXml =
-    fixture.locationXml !== undefined
-      ? `<location${attr('mexs_id', mexsId)}>${fixture.locationXml}</location>`
-      : location === null
-        ? ''
-        : `<location${attr('mexs_id', mexsId)}>${xml(location ?? '')}</location>`;
-  const obsXml = obs
-    ? `<obs${attr('name', obs.name)}${attr('ts', obs.ts)}><sym>${xml(obs.sym ?? '')}</sym>` +
-      `<tt>${xml(obs.tt ?? '')}</tt><wind${attr('dir', obs.dir)}>${xml(obs.wind ?? '')}</wind></obs>`
-    : '';
-  const forecastXml =
-    periods === null
-      ? ''
-      : `<forecast>${periods
-          .map(
-            (p) =>
-              `<period${attr('date', p.date)}><sym>${xml(p.sym ?? '')}</sym><tn>${xml(p.tn ?? '')}</tn>` +
-              `<tx>${xml(p.tx ?? '')}</tx><sun_prob>${xml(p.sun ?? '')}</sun_prob>` +
-              `<rrr_prob>${xml(p.rrr ?? '')}</rrr_prob><wind${attr('dir', p.dir)}>${xml(p.wind ?? '')}</wind></period>`,
-          )
-          .join('')}</forecast>`;
-  return (
-    `<?xml version="1.0" encoding="UTF-8"?>${fixture.prolog ?? ''}` +
-    `<obs_for${attr('geoname_id', geonameId)}>${locationXml}${obsXml}${forecastXml}${fixture.extra ?? ''}</obs_for>`
-  );
+/** A weather document of Basel, written as the weather tests write theirs; `obs` adds to BASE_OBS. */
+export function weatherXml(fixture: DocFixture = {}): string {
+  return documentXml({
+    geonameId: '2661604',
+    location: 'Basel',
+    mexsId: '06601000',
+    periods: BASE_PERIODS,
+    ...fixture,
+    obs: fixture.obs === null ? null : { ...BASE_OBS, ...(fixture.obs ?? {}) },
+  });
 }
 
 export interface SearchFixture {

@@ -5,31 +5,23 @@ import { CONTENT_AREA_ID, type PageEntryPoints } from '../../host/bridge';
 import { preloadSanitizerFallback, startUp } from './service-pages/startup';
 import { update_view } from './service-pages/upgrade';
 import { listenForActions, runAction } from './shell/actions';
+import { onDemand } from './shell/on-demand';
 import { backButtonClick } from './shell/shell';
 import { installImageFallback } from './weather/images';
 
-type Screens = typeof import('./screens');
 type MenuScreen = 'suche_view' | 'show_my_favorites' | 'show_lang_view';
 
-let screens: Screens | null = null;
-let loading: Promise<Screens> | null = null;
+const screens = onDemand(() => import('./screens'));
 
 /** Loads the screens once (again after a failure); resolves when they are at hand. */
-export function loadScreens(): Promise<Screens> {
-  loading ??= import('./screens').then(
-    (loaded) => (screens = loaded),
-    (error) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+export function loadScreens(): Promise<typeof import('./screens')> {
+  return screens.load();
 }
 
 /** A menu entry: the screen at once when the screens are here, else as soon as they come. */
 function menuEntry(name: MenuScreen): () => void {
   return () => {
-    if (screens) return screens[name]();
+    if (screens.loaded) return screens.loaded[name]();
     loadScreens().then(
       (loaded) => loaded[name](),
       () => undefined,

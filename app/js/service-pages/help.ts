@@ -1,5 +1,6 @@
 // The help screen and the info line that opens it.
 import { registerActions } from '../shell/actions';
+import { onDemand } from '../shell/on-demand';
 import { backAction, contentView, setBackAction, showContent, startVibra } from '../shell/shell';
 import { column, type HelpTopic } from '../texts/texts';
 import { helpScreen, INFO_ACTION, infoLineMarkup } from './help-view';
@@ -11,21 +12,11 @@ import { helpScreen, INFO_ACTION, infoLineMarkup } from './help-view';
  */
 let zuruk_cach_htm: DocumentFragment | null = null;
 
-type HelpTexts = typeof import('../texts/help-texts');
-
-let helpTexts: HelpTexts | null = null;
-let loading: Promise<HelpTexts> | null = null;
+const helpTexts = onDemand(() => import('../texts/help-texts'));
 
 /** Loads the help texts once (again after a failure); resolves when they are at hand. */
-export function loadHelpTexts(): Promise<HelpTexts> {
-  loading ??= import('../texts/help-texts').then(
-    (loaded) => (helpTexts = loaded),
-    (error) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+export function loadHelpTexts(): Promise<typeof import('../texts/help-texts')> {
+  return helpTexts.load();
 }
 
 /** The info line; the help texts it leads to start loading with the screen that carries it. */
@@ -47,8 +38,9 @@ function restoreCopy(): void {
 
 export function show_info(topic: HelpTopic): void {
   setBackAction(restoreCopy);
-  if (helpTexts) {
-    showContent(helpScreen(column(helpTexts.information)[topic]));
+  const loaded = helpTexts.loaded;
+  if (loaded) {
+    showContent(helpScreen(column(loaded.information)[topic]));
     return;
   }
   // a touch quicker than the texts: the help shows when they come, unless back was taken meanwhile

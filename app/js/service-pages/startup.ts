@@ -61,7 +61,6 @@ export function splitImports(css: string): { imports: SheetImport[]; rest: strin
 export function absoluteUrls(css: string, base: string): string {
   const token =
     /\/\*[\s\S]*?(?:\*\/|$)|"(?:[^"\\\n]|\\[\s\S])*"?|'(?:[^'\\\n]|\\[\s\S])*'?|(?<![\w-])url\(\s*(?:"((?:[^"\\\n]|\\[\s\S])*)"|'((?:[^'\\\n]|\\[\s\S])*)'|([^)"'\s]*))\s*\)/gi;
-  if (!/url\(/i.test(css)) return css;
   return css.replace(token, (match, dq?: string, sq?: string, bare?: string) => {
     const written = dq ?? sq ?? bare;
     if (written === undefined) return match;
@@ -114,10 +113,9 @@ async function collectSheets(
 ): Promise<SheetText[]> {
   if (seen.has(url) || depth > MAX_IMPORT_DEPTH) return [];
   seen.add(url);
-  const css = await fetchCss(url);
-  const { imports, rest } = /@import/i.test(css) ? splitImports(css) : { imports: [], rest: css };
+  const { imports, rest } = splitImports(await fetchCss(url));
   const imported: SheetText[] = [];
-  const origin = imports.length ? new URL(styleSheetUrl()).origin : '';
+  const origin = new URL(styleSheetUrl()).origin;
   for (const rule of imports) {
     let href: URL;
     try {

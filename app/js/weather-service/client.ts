@@ -56,24 +56,14 @@ export function styleSheetUrl(): string {
 }
 
 function utf8Base64(text: string): string {
-  let ascii = true;
-  for (let i = 0; i < text.length && ascii; i++) ascii = text.charCodeAt(i) < 0x80;
-  // ASCII is its own UTF-8
-  if (ascii) return btoa(text);
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-let buildAuth: string | null = null;
-
 /** The Authorization header value of every request to the service. */
 export function auth(user: string = SERVICE_USER, password: string = SERVICE_PASSWORD): string {
-  const ofBuild = user === SERVICE_USER && password === SERVICE_PASSWORD;
-  if (ofBuild && buildAuth !== null) return buildAuth;
-  const value = `Basic ${utf8Base64(`${user}:${password}`)}`;
-  if (ofBuild) buildAuth = value;
-  return value;
+  return `Basic ${utf8Base64(`${user}:${password}`)}`;
 }
 
 /** Reads an answer as XML; null when it is not a well-formed document. */
@@ -108,7 +98,6 @@ export function isXmlType(contentType: string): boolean {
 }
 
 function charsetOf(contentType: string): string | null {
-  if (!contentType.includes(';')) return null;
   const param = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   return param ? param[1] : null;
 }

@@ -113,7 +113,9 @@ describe('the live provider towards its upstream', () => {
       expect(response.status).toBe(502);
     }
     const grownMb = (process.memoryUsage().rss - before) / 2 ** 20;
-    expect(grownMb).toBeLessThan(25);
+    // cut reads leave garbage: measured 15 to 25 MB of growth before a collection; an answer read
+    // whole (no limit) grows it by 60 to 110 MB
+    expect(grownMb).toBeLessThan(40);
   });
 
   it('keeps the query of a base address before its own keys', async () => {

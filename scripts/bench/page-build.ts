@@ -2,10 +2,11 @@
 // bench.html, the same page with the benchmark's bundle (page-entry.ts) in place of js/app.js;
 // floor.html, the same page whose one script is the floor of the start-up; and the fake host as
 // a classic script to install before any of these pages' own script.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { PURIFY_CONFIG, SANITIZER_CONFIG } from '../../app/js/service-pages/served-markup';
 import { type ServiceSettings, settingsFromEnv } from '../../config/defaults';
 import { build, settingsExternal } from '../build/build';
 import { SHOWN_MESSAGE } from './types';
@@ -61,18 +62,23 @@ export function hostInitScript(page: BenchPage, seed: Record<string, string>): s
  * page's modules, that fetches the same fragment with the same credentials as soon as it runs,
  * puts it into the content view as the page does, and logs once that frame is painted. Beside
  * it, floor-on-load.html runs the same script on the load event, when the host contract starts
- * the page's start-up: what a page that starts then cannot go below.
+ * the page's start-up: what a page that starts then cannot go below. The floor takes the served
+ * markup as it comes; two more floors make it inert as the page must, with the same allow-list:
+ * floor-sethtml.html through Element.setHTML, floor-purify.html through DOMPurify's own classic
+ * build, loaded beside the script: what a page that sanitises cannot go below.
  */
 function writeFloorPage(appDir: string, index: string, settings: ServiceSettings): void {
   const base = settings.serviceUrl.endsWith('/') ? settings.serviceUrl : `${settings.serviceUrl}/`;
   const authorization = `Basic ${Buffer.from(`${settings.user}:${settings.password}`, 'utf8').toString('base64')}`;
-  const show = [
+  const shell = '<br><div class="upgrade"></div>';
+  const show = (put: string[]) => [
     `fetch(${JSON.stringify(`${base}android/upgrade_de.html?`)} + Math.random(), {`,
     `  headers: { Authorization: ${JSON.stringify(authorization)} },`,
     '})',
     '  .then(function (answer) { return answer.text(); })',
     '  .then(function (markup) {',
-    '    document.getElementById("language").innerHTML = \'<br><div class="upgrade">\' + markup + "</div>";',
+    '    var view = document.getElementById("language");',
+    ...put.map((line) => `    ${line}`),
     '    requestAnimationFrame(function () {',
     '      var channel = new MessageChannel();',
     '      channel.port1.onmessage = function () {',
@@ -82,21 +88,42 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     '    });',
     '  });',
   ];
-  const floorPage = (name: string, lines: string[]) => {
+  const plain = show([
+    `view.innerHTML = ${JSON.stringify(shell.replace('</div>', ''))} + markup + "</div>";`,
+  ]);
+  const floorPage = (name: string, lines: string[], before = '') => {
     writeFileSync(join(appDir, `js/${name}.js`), `${lines.join('\n')}\n`);
     const html = index
       .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
       .replace(
         /<script type="module" src="js\/app\.js"[^>]*><\/script>/,
-        `<script src="js/${name}.js"></script>`,
+        `${before}<script src="js/${name}.js"></script>`,
       );
     if (html === index) throw new Error('index.html no longer loads js/app.js as its one module');
     writeFileSync(join(appDir, `${name}.html`), html);
   };
-  floorPage('floor', show);
+  floorPage('floor', plain);
   floorPage('floor-on-load', [
     'window.addEventListener("load", function () {',
-    ...show.map((line) => `  ${line}`),
+    ...plain.map((line) => `  ${line}`),
     '});',
   ]);
+  floorPage(
+    'floor-sethtml',
+    show([
+      `view.innerHTML = ${JSON.stringify(shell)};`,
+      `var holder = document.createElement("div");`,
+      `holder.setHTML(markup, { sanitizer: ${JSON.stringify(SANITIZER_CONFIG)} });`,
+      'view.lastChild.append.apply(view.lastChild, Array.from(holder.childNodes));',
+    ]),
+  );
+  copyFileSync(join(root, 'node_modules/dompurify/dist/purify.min.js'), join(appDir, 'js/purify.js'));
+  floorPage(
+    'floor-purify',
+    show([
+      `view.innerHTML = ${JSON.stringify(shell)};`,
+      `view.lastChild.append(DOMPurify.sanitize(markup, ${JSON.stringify(PURIFY_CONFIG)}));`,
+    ]),
+    '<script src="js/purify.js"></script>',
+  );
 }

@@ -2,8 +2,10 @@
 // the local service, against a floor page (the same page whose only script is one classic
 // script that fetches the same fragment with the same credentials and shows it), each in a fresh
 // browser context (nothing cached), CPU slowed. The page without Element.setHTML, the web views
-// that take the DOMPurify path, is a third kind. The three take turns. Nothing polls the page:
-// each run waits on the console message its first painted screen logs.
+// that take the DOMPurify path, is a third kind; the floor started on the load event a fourth;
+// the floor that sanitises as the page does (through setHTML, through DOMPurify) a fifth and a
+// sixth. They take turns. Nothing polls the page: each run waits on the console message its
+// first painted screen logs.
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, throttled } from './chromium';
 import { type BenchPage, hostInitScript } from './page-build';
@@ -15,7 +17,7 @@ export const STARTUP_RUNS = 9;
 export const STARTUP_GOAL = 1.1;
 const ANSWER_LIMIT_MS = 20_000;
 
-export const STARTS = ['page', 'floor', 'sanitizer', 'floorOnLoad'] as const;
+export const STARTS = ['page', 'floor', 'sanitizer', 'floorOnLoad', 'floorSetHtml', 'floorPurify'] as const;
 export type StartKind = (typeof STARTS)[number];
 
 /** One launch: the medians of its runs, milliseconds from navigation start. */
@@ -50,6 +52,8 @@ async function startOnce(
       sanitizer: 'index.html',
       floor: 'floor.html',
       floorOnLoad: 'floor-on-load.html',
+      floorSetHtml: 'floor-sethtml.html',
+      floorPurify: 'floor-purify.html',
     };
     await tab.goto(`${baseUrl}app/${file[kind]}`);
     const shownAt = Number((await shown).text().slice(SHOWN_MESSAGE.length));
@@ -81,6 +85,8 @@ export async function measureStartup(
     floor: [],
     sanitizer: [],
     floorOnLoad: [],
+    floorSetHtml: [],
+    floorPurify: [],
   };
   for (let i = 0; i < STARTUP_RUNS; i++) {
     for (let k = 0; k < STARTS.length; k++) {
@@ -110,9 +116,11 @@ export function startupRows(launches: readonly StartupResult[]): BenchRow[] {
       value: `${figure('page', 'requestLeaves')} vs. ${figure('floor', 'requestLeaves')}`,
     },
   ];
-  for (const [kind, what] of [
-    ['page', 'with Element.setHTML'],
-    ['sanitizer', 'without Element.setHTML (DOMPurify)'],
+  // The floor takes the served markup as it comes; the page must make it inert. The floor that
+  // sanitises as the page does, with the same allow-list, shows what of the distance that costs.
+  for (const [kind, what, sanitising] of [
+    ['page', 'with Element.setHTML', 'floorSetHtml'],
+    ['sanitizer', 'without Element.setHTML (DOMPurify)', 'floorPurify'],
   ] as const) {
     const ratios = launches.map((l) => l.shown[kind] / l.shown.floor);
     rows.push({
@@ -120,6 +128,16 @@ export function startupRows(launches: readonly StartupResult[]): BenchRow[] {
       value: `ratio ${withSpread(ratios, ratio)} (${figure(kind, 'shown')} vs. ${figure('floor', 'shown')})`,
       goal: `ratio ≤ ${STARTUP_GOAL.toFixed(2)}${every}`,
       met: everyLaunch(ratios, (v) => v <= STARTUP_GOAL),
+    });
+    rows.push({
+      name: `start-up: navigation start to upgrade page painted, ${what}, vs. the floor page that sanitises the same way with the same allow-list (${how})`,
+      value: `ratio ${withSpread(
+        launches.map((l) => l.shown[kind] / l.shown[sanitising]),
+        ratio,
+      )} (${figure(kind, 'shown')} vs. ${figure(sanitising, 'shown')}; that floor alone is ${withSpread(
+        launches.map((l) => l.shown[sanitising] / l.shown.floor),
+        ratio,
+      )} times the floor page)`,
     });
   }
   // The host starts the page's start-up on the load event: the same floor started then shows

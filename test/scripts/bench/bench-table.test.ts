@@ -120,13 +120,26 @@ describe('screen rows', () => {
 
 describe('start-up rows', () => {
   const launch = (page: number, sanitizer: number) => ({
-    requestLeaves: { page: 20, floor: 5, sanitizer: 20, floorOnLoad: 15 },
-    shown: { page, floor: 100, sanitizer, floorOnLoad: 104 },
+    requestLeaves: { page: 20, floor: 5, sanitizer: 20, floorOnLoad: 15, floorSetHtml: 5, floorPurify: 5 },
+    shown: { page, floor: 100, sanitizer, floorOnLoad: 104, floorSetHtml: 102, floorPurify: 120 },
   });
 
   it('compares both start-ups with the floor page in every launch', () => {
     const rows = startupRows([launch(105, 108), launch(109, 112), launch(104, 106)]);
     expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([true, false]);
+  });
+
+  it('sets each start-up beside the floor that sanitises the same way, as a figure', () => {
+    const rows = startupRows([launch(105, 108), launch(109, 112), launch(104, 106)]);
+    const sanitising = rows.filter((row) => row.name.includes('sanitises the same way'));
+    expect(sanitising.map((row) => row.goal)).toEqual([undefined, undefined]);
+    // the page against the setHTML floor (102), the DOMPurify path against the DOMPurify floor (120)
+    expect(sanitising[0].value).toMatch(
+      /^ratio 1\.03 \(1\.02–1\.07\) .*that floor alone is 1\.02 \(1\.02–1\.02\) times/,
+    );
+    expect(sanitising[1].value).toMatch(
+      /^ratio 0\.90 \(0\.88–0\.93\) .*that floor alone is 1\.20 \(1\.20–1\.20\) times/,
+    );
   });
 
   it('sets the page beside the floor started on the load event, as a figure', () => {

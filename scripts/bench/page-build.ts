@@ -63,18 +63,18 @@ export function hostInitScript(page: BenchPage, seed: Record<string, string>): s
  * puts it into the content view as the page does, and logs once that frame is painted. Beside
  * it, floor-on-load.html runs the same script on the load event, when the host contract starts
  * the page's start-up: what a page that starts then cannot go below. The floor takes the served
- * markup as it comes; two more floors make it inert as the page must, with the same allow-list:
- * floor-sethtml.html through Element.setHTML, floor-purify.html through DOMPurify's own classic
- * build, loaded beside the script: what a page that sanitises cannot go below.
+ * markup as it comes; two more floors do what the page must besides: make it inert with the same
+ * allow-list (floor-sethtml.html through Element.setHTML, floor-purify.html through DOMPurify's
+ * own classic build, loaded beside the script) and add the service's style sheet: what a page
+ * that does its work on either path cannot go below.
  */
 function writeFloorPage(appDir: string, index: string, settings: ServiceSettings): void {
   const base = settings.serviceUrl.endsWith('/') ? settings.serviceUrl : `${settings.serviceUrl}/`;
   const authorization = `Basic ${Buffer.from(`${settings.user}:${settings.password}`, 'utf8').toString('base64')}`;
   const shell = '<br><div class="upgrade"></div>';
+  const headers = `{ headers: { Authorization: ${JSON.stringify(authorization)} } }`;
   const show = (put: string[]) => [
-    `fetch(${JSON.stringify(`${base}android/upgrade_de.html?`)} + Math.random(), {`,
-    `  headers: { Authorization: ${JSON.stringify(authorization)} },`,
-    '})',
+    `fetch(${JSON.stringify(`${base}android/upgrade_de.html?`)} + Math.random(), ${headers})`,
     '  .then(function (answer) { return answer.text(); })',
     '  .then(function (markup) {',
     '    var view = document.getElementById("language");',
@@ -108,6 +108,21 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     ...plain.map((line) => `  ${line}`),
     '});',
   ]);
+  // what the page must do besides: the served page's box at its automatic width, and the
+  // service's sheet, fetched right after the fragment and added to the page's own as it comes
+  const sheet = [
+    `fetch(${JSON.stringify(`${base}zarvo/upgrade.css`)}, ${headers})`,
+    '  .then(function (answer) { return answer.text(); })',
+    '  .then(function (css) {',
+    '    var sheet = new CSSStyleSheet();',
+    '    sheet.replaceSync(css);',
+    '    document.adoptedStyleSheets = document.adoptedStyleSheets.concat([sheet]);',
+    '  });',
+  ];
+  const autoWidth = [
+    'var content = document.getElementById("upgrade_content");',
+    'if (content) content.style.setProperty("width", "auto", "important");',
+  ];
   floorPage(
     'floor-sethtml',
     show([
@@ -115,7 +130,8 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
       `var holder = document.createElement("div");`,
       `holder.setHTML(markup, { sanitizer: ${JSON.stringify(SANITIZER_CONFIG)} });`,
       'view.lastChild.append.apply(view.lastChild, Array.from(holder.childNodes));',
-    ]),
+      ...autoWidth,
+    ]).concat(sheet),
   );
   copyFileSync(join(root, 'node_modules/dompurify/dist/purify.min.js'), join(appDir, 'js/purify.js'));
   floorPage(
@@ -123,7 +139,8 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     show([
       `view.innerHTML = ${JSON.stringify(shell)};`,
       `view.lastChild.append(DOMPurify.sanitize(markup, ${JSON.stringify(PURIFY_CONFIG)}));`,
-    ]),
+      ...autoWidth,
+    ]).concat(sheet),
     '<script src="js/purify.js"></script>',
   );
 }

@@ -3,8 +3,8 @@
 // script that fetches the same fragment with the same credentials and shows it), each in a fresh
 // browser context (nothing cached), CPU slowed. The page without Element.setHTML, the web views
 // that take the DOMPurify path, is a third kind; the floor started on the load event a fourth;
-// the floor that sanitises as the page does (through setHTML, through DOMPurify) a fifth and a
-// sixth. They take turns. Nothing polls the page: each run waits on the console message its
+// the floor that makes the markup inert as the page does (through setHTML, through DOMPurify)
+// and adds the service's sheet a fifth and a sixth. They take turns. Nothing polls the page: each run waits on the console message its
 // first painted screen logs.
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, throttled } from './chromium';
@@ -116,8 +116,9 @@ export function startupRows(launches: readonly StartupResult[]): BenchRow[] {
       value: `${figure('page', 'requestLeaves')} vs. ${figure('floor', 'requestLeaves')}`,
     },
   ];
-  // The floor takes the served markup as it comes; the page must make it inert. The floor that
-  // sanitises as the page does, with the same allow-list, shows what of the distance that costs.
+  // The floor takes the served markup as it comes and shows it without the service's sheet; the
+  // page must make it inert and add the sheet. The floor that does both as the page does, with the
+  // same allow-list, shows the same screen: what of the distance that work costs.
   for (const [kind, what, sanitising] of [
     ['page', 'with Element.setHTML', 'floorSetHtml'],
     ['sanitizer', 'without Element.setHTML (DOMPurify)', 'floorPurify'],
@@ -130,7 +131,7 @@ export function startupRows(launches: readonly StartupResult[]): BenchRow[] {
       met: everyLaunch(ratios, (v) => v <= STARTUP_GOAL),
     });
     rows.push({
-      name: `start-up: navigation start to upgrade page painted, ${what}, vs. the floor page that sanitises the same way with the same allow-list (${how})`,
+      name: `start-up: navigation start to upgrade page painted, ${what}, vs. the floor page that does the same work: makes the markup inert the same way with the same allow-list and adds the service's style sheet (${how})`,
       value: `ratio ${withSpread(
         launches.map((l) => l.shown[kind] / l.shown[sanitising]),
         ratio,

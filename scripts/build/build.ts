@@ -138,6 +138,24 @@ export function moduleGraph(appDir: string, entry: string): { start: string[]; o
   return { start: [...seen], onDemand: [...onDemand].filter((file) => !seen.has(file)) };
 }
 
+// V8's explicit compile hint: every function of the file is compiled as the file arrives, off the
+// page's thread, instead of on the thread at its first call. Only for the scripts a page starts
+// with, whose functions run at its start; the chunks loaded later stay compiled on first call.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks a page's start scripts for eager compilation; the settings module, plain data, is left as written. */
+function markStartScripts(appDir: string, entries: readonly string[]): void {
+  const marked = new Set<string>();
+  for (const entry of entries) {
+    for (const file of startScripts(appDir, entry)) {
+      if (marked.has(file) || file === 'js/settings.js') continue;
+      marked.add(file);
+      const path = join(appDir, file);
+      writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
+    }
+  }
+}
+
 /** The page's head with a modulepreload link per module its script imports: all fetched at once. */
 export function withModulePreloads(html: string, files: readonly string[]): string {
   if (files.length === 0) return html;
@@ -197,6 +215,10 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     });
   }
   writeFileSync(join(appDir, 'js/settings.js'), settingsModule(settings));
+  markStartScripts(
+    appDir,
+    pageEntries.map((entry) => `js/${entry.out}.js`),
+  );
 
   await esbuild.build({
     entryPoints: [join(root, 'app/style.css')],

@@ -129,9 +129,9 @@ describe('start-up rows', () => {
     expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([true, false]);
   });
 
-  it('sets each start-up beside the floor that sanitises the same way, as a figure', () => {
+  it('sets each start-up beside the floor that does the same work its way, as a figure', () => {
     const rows = startupRows([launch(105, 108), launch(109, 112), launch(104, 106)]);
-    const sanitising = rows.filter((row) => row.name.includes('sanitises the same way'));
+    const sanitising = rows.filter((row) => row.name.includes('does the same work'));
     expect(sanitising.map((row) => row.goal)).toEqual([undefined, undefined]);
     // the page against the setHTML floor (102), the DOMPurify path against the DOMPurify floor (120)
     expect(sanitising[0].value).toMatch(

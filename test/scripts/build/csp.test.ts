@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../../config/defaults';
 import { BRIDGE_SCRIPT_PATH } from '../../../host/phone-api';
-import { build, contentSecurityPolicy, moduleGraph } from '../../../scripts/build/build';
+import { build, COMPILE_HINT, contentSecurityPolicy, moduleGraph } from '../../../scripts/build/build';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -134,4 +134,14 @@ describe('the pages the build writes', () => {
     expect(onDemand.length).toBeGreaterThan(0);
     for (const chunk of onDemand) expect(preloaded).not.toContain(chunk);
   });
+
+  it.each(['js/app.js', 'js/head.js', 'js/widget.js'])(
+    'marks the scripts %s starts with for eager compilation, and not the chunks it loads later',
+    (entry) => {
+      const { start, onDemand } = moduleGraph(appDir, entry);
+      const marked = (file: string) => readFileSync(join(appDir, file), 'utf8').startsWith(COMPILE_HINT);
+      for (const file of start) expect(marked(file), file).toBe(file !== 'js/settings.js');
+      for (const chunk of onDemand) expect(marked(chunk), chunk).toBe(false);
+    },
+  );
 });

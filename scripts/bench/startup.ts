@@ -13,7 +13,7 @@ import { PHONE_VIEWPORT } from './screens';
 import { everyLaunch, median, ms, ratio, withSpread } from './stats';
 import { type BenchRow, SHOWN_MESSAGE } from './types';
 
-export const STARTUP_RUNS = 9;
+export const STARTUP_RUNS = 15;
 export const STARTUP_GOAL = 1.1;
 const ANSWER_LIMIT_MS = 20_000;
 

@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import * as esbuild from 'esbuild';
 import { type ServiceSettings, settingsFromEnv } from '../../config/defaults';
 import { BRIDGE_SCRIPT_PATH } from '../../host/phone-api';
+import { withHostPieces } from './host-pieces';
 import { buildWebHost } from './web-host';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -263,8 +264,13 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       target: 'es2020',
       logLevel: 'warning',
     });
-    for (const file of ['phone.html', 'phone.css', 'host-screens.css']) {
-      if (existsSync(join(root, 'host', file))) cpSync(join(root, 'host', file), join(phoneDir, file));
+    const hostDir = join(root, 'host');
+    writeFileSync(
+      join(phoneDir, 'phone.html'),
+      withHostPieces(readFileSync(join(hostDir, 'phone.html'), 'utf8'), hostDir),
+    );
+    for (const file of ['phone.css', 'host-screens.css']) {
+      if (existsSync(join(hostDir, file))) cpSync(join(hostDir, file), join(phoneDir, file));
     }
     // last: its service worker keeps the files built above
     await buildWebHost({ root, appDir, phoneDir, webDir }, settings.serviceUrl);

@@ -7,6 +7,7 @@ import * as esbuild from 'esbuild';
 import { BRIDGE_SCRIPT_PATH } from '../../host/phone-api';
 import { type OfflineFiles, WEB_HOST_PATH, WEB_PAGES } from '../../host/web/cache-rules';
 import { APP_ICON_SIZES, appIcons } from '../images/app-icon';
+import { withHostPieces } from './host-pieces';
 
 export interface WebHostFolders {
   root: string;
@@ -113,7 +114,8 @@ export async function buildWebHost(folders: WebHostFolders, serviceUrl: string):
     target: 'es2020',
     logLevel: 'warning',
   });
-  copyFileSync(join(root, 'host/web/web.html'), join(webDir, 'index.html'));
+  const web = readFileSync(join(root, 'host/web/web.html'), 'utf8');
+  writeFileSync(join(webDir, 'index.html'), withHostPieces(web, join(root, 'host')));
   copyFileSync(join(root, 'host/web/web.css'), join(webDir, 'web.css'));
   copyFileSync(join(root, 'host/host-screens.css'), join(webDir, 'host-screens.css'));
   copyFileSync(join(root, 'host/web/runtime.html'), join(webDir, 'runtime.html'));

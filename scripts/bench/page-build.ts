@@ -88,9 +88,7 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     '    });',
     '  });',
   ];
-  const plain = show([
-    `view.innerHTML = ${JSON.stringify(shell.replace('</div>', ''))} + markup + "</div>";`,
-  ]);
+  const plain = show(['view.innerHTML = \'<br><div class="upgrade">\' + markup + "</div>";']);
   const floorPage = (name: string, lines: string[], before = '') => {
     writeFileSync(join(appDir, `js/${name}.js`), `${lines.join('\n')}\n`);
     const html = index

@@ -4,8 +4,8 @@
 // browser context (nothing cached), CPU slowed. The page without Element.setHTML, the web views
 // that take the DOMPurify path, is a third kind; the floor started on the load event a fourth;
 // the floor that makes the markup inert as the page does (through setHTML, through DOMPurify)
-// and adds the service's sheet a fifth and a sixth. They take turns. Nothing polls the page: each run waits on the console message its
-// first painted screen logs.
+// and adds the service's sheet a fifth and a sixth. They take turns. Nothing polls the page:
+// each run waits on the console message its first painted screen logs.
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, throttled } from './chromium';
 import { type BenchPage, hostInitScript } from './page-build';
@@ -119,7 +119,7 @@ export function startupRows(launches: readonly StartupResult[]): BenchRow[] {
   // The floor takes the served markup as it comes and shows it without the service's sheet; the
   // page must make it inert and add the sheet. The floor that does both as the page does, with the
   // same allow-list, shows the same screen: what of the distance that work costs.
-  for (const [kind, what, sanitising] of [
+  for (const [kind, what, sameWork] of [
     ['page', 'with Element.setHTML', 'floorSetHtml'],
     ['sanitizer', 'without Element.setHTML (DOMPurify)', 'floorPurify'],
   ] as const) {
@@ -133,10 +133,10 @@ export function startupRows(launches: readonly StartupResult[]): BenchRow[] {
     rows.push({
       name: `start-up: navigation start to upgrade page painted, ${what}, vs. the floor page that does the same work: makes the markup inert the same way with the same allow-list and adds the service's style sheet (${how})`,
       value: `ratio ${withSpread(
-        launches.map((l) => l.shown[kind] / l.shown[sanitising]),
+        launches.map((l) => l.shown[kind] / l.shown[sameWork]),
         ratio,
-      )} (${figure(kind, 'shown')} vs. ${figure(sanitising, 'shown')}; that floor alone is ${withSpread(
-        launches.map((l) => l.shown[sanitising] / l.shown.floor),
+      )} (${figure(kind, 'shown')} vs. ${figure(sameWork, 'shown')}; that floor alone is ${withSpread(
+        launches.map((l) => l.shown[sameWork] / l.shown.floor),
         ratio,
       )} times the floor page)`,
     });

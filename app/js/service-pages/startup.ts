@@ -115,7 +115,7 @@ async function collectSheets(
   seen.add(url);
   const { imports, rest } = splitImports(await fetchCss(url));
   const imported: SheetText[] = [];
-  const origin = imports.length > 0 ? new URL(styleSheetUrl()).origin : '';
+  const origin = new URL(styleSheetUrl()).origin;
   for (const rule of imports) {
     let href: URL;
     try {

@@ -105,7 +105,7 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 
 /** One instance of the service in its own process; settles once it is ready. */
 export function startInstance(env: Record<string, string> = {}, host = '127.0.0.1'): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/server.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/http/server.ts')], {
     cwd: root,
     env: { ...process.env, ...env, PORT: '0', HOST: host },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -14,7 +14,7 @@ import { cpus, freemem, loadavg, platform, release, tmpdir, totalmem } from 'nod
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsFromEnv } from '../../config/defaults';
-import { listen, type RunningServer } from '../../service/server';
+import { listen, type RunningServer } from '../../service/http/server';
 import { screenCases } from './cases';
 import { CPU_SLOWDOWN, launchChromium } from './chromium';
 import { favoritesList, forecastProvider, places, SEARCH_TEXT } from './fixtures';

@@ -1,7 +1,7 @@
 // The screens measured, each at a large size and at its typical one (10 days, 20 favourites, the
 // protocol's 30 results, settings with 20 favourites), with what each built screen must hold and
 // the goals it is judged by.
-import type { Place } from '../../service/gazetteer';
+import type { Place } from '../../service/places/gazetteer';
 import { favoritesList, searchAnswer } from './fixtures';
 import type { ScreenJob } from './page-entry';
 

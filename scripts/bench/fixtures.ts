@@ -1,11 +1,11 @@
 // What the screens are built from: real places of the local service's gazetteer as favourites
 // and search results, and weather documents from the local service itself, with a forecast
 // provider that can give more days than the demo provider's ten.
-import type { Place } from '../../service/gazetteer';
-import { loadGazetteer } from '../../service/gazetteer';
-import { demoProvider } from '../../service/providers/demo';
-import type { ForecastDay, WeatherProvider } from '../../service/providers/types';
-import { searchDocument } from '../../service/weather-doc';
+import type { Place } from '../../service/places/gazetteer';
+import { loadGazetteer } from '../../service/places/gazetteer';
+import { searchDocument } from '../../service/weather/documents';
+import { demoProvider } from '../../service/weather/providers/demo';
+import type { ForecastDay, WeatherProvider } from '../../service/weather/providers/types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -60,9 +60,9 @@ function residentBytes(): number {
 /** Child side: the whole service on a free port, its place data loaded, then the searches timed. */
 async function measure(): Promise<void> {
   const started = performance.now();
-  const { listen } = await import('../../service/server');
-  const { demoProvider } = await import('../../service/providers/demo');
-  const { gazetteerLoadMs, loadGazetteer } = await import('../../service/gazetteer');
+  const { listen } = await import('../../service/http/server');
+  const { demoProvider } = await import('../../service/weather/providers/demo');
+  const { gazetteerLoadMs, loadGazetteer } = await import('../../service/places/gazetteer');
   const server = await listen({ provider: demoProvider() }, 0);
   const gazetteer = await loadGazetteer();
   const loadMs = gazetteerLoadMs() ?? performance.now() - started;

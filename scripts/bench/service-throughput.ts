@@ -47,8 +47,8 @@ function authorization(): string {
 
 /** Child side: the service, alone in its process. */
 async function serveService(): Promise<void> {
-  const { listen } = await import('../../service/server');
-  const { loadGazetteer } = await import('../../service/gazetteer');
+  const { listen } = await import('../../service/http/server');
+  const { loadGazetteer } = await import('../../service/places/gazetteer');
   const server = await listen({}, 0);
   await loadGazetteer();
   process.send?.({ port: server.port } satisfies Message);

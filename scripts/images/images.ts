@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EDIT_BUTTON, SPRITE_SHEET } from '../../app/js/shell/sprites';
 import { NOW_PANEL } from '../../app/js/weather/now-panel';
-import { ALL_CODES, DIRECTION_CODES, isNightCode } from '../../service/symbols';
+import { ALL_CODES, DIRECTION_CODES, isNightCode } from '../../service/weather/symbols';
 import { arrowSvg, BEARINGS, blankArrowSvg, variableArrowSvg } from './arrows';
 import {
   checkboxSvg,
@@ -167,7 +167,7 @@ export function imageStamp(): string {
     ...readdirSync(join(root, 'scripts/images'))
       .sort()
       .map((f) => `scripts/images/${f}`),
-    'service/symbols.ts',
+    'service/weather/symbols.ts',
     'app/js/shell/sprites.ts',
     'app/js/weather/now-panel.ts',
     'app/js/texts/button-words.ts',

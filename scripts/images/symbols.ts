@@ -2,7 +2,7 @@
 // symbol catalogue. What a code depicts decides every layer: sun or moon, how much cloud, how
 // dark the cloud is, which kind of precipitation and how many drops or flakes, the bolt, fog,
 // haze, smoke, dust and the wind extremes. Night codes take the moon instead of the sun.
-import { type Condition, conditionOf, isNightCode } from '../../service/symbols';
+import { type Condition, conditionOf, isNightCode } from '../../service/weather/symbols';
 import { anchorX, behindCloud, belowCloud, greyCloud, type Icon, loadIcon, mainCloud } from './icon-set';
 
 type Glyph = 'rain' | 'shower' | 'drizzle' | 'snow' | 'snow-shower' | 'hail';

@@ -70,9 +70,9 @@ interface Ready {
 
 /** Child side: the service of service/server.ts on a free port, with the offline provider. */
 async function serve(): Promise<void> {
-  const { listen } = await import('../../service/server');
-  const { demoProvider } = await import('../../service/providers/demo');
-  const { loadGazetteer } = await import('../../service/gazetteer');
+  const { listen } = await import('../../service/http/server');
+  const { demoProvider } = await import('../../service/weather/providers/demo');
+  const { loadGazetteer } = await import('../../service/places/gazetteer');
   // The demo provider whatever WEATHER_PROVIDER says: this load must never reach a public API.
   const server = await listen({ provider: demoProvider() }, 0);
   const gazetteer = await loadGazetteer();

@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { settingsFromEnv } from '../../config/defaults';
 import { type Cluster, ensureNginx, startCluster } from '../../deploy/cluster';
-import { loadGazetteer } from '../../service/gazetteer';
+import { loadGazetteer } from '../../service/places/gazetteer';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const INSTANCES = 4;

@@ -3,7 +3,7 @@
 // or to 0.0.0.0, a phone on the same network opens the web host there.
 import { networkInterfaces } from 'node:os';
 import { hostFromEnv, isWildcardHost, settingsFromEnv, urlHost } from '../../config/defaults';
-import { listen, portFromEnv } from '../../service/server';
+import { listen, portFromEnv } from '../../service/http/server';
 import { build } from '../build/build';
 
 /** This machine's first IPv4 address on a network, for a service that listens on every interface. */

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { parseAllDocuments } from 'yaml';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
 import { checkNginxConfig, writeNginxPrefix } from '../../deploy/cluster';
-import { READY_PATH } from '../../service/app';
+import { READY_PATH } from '../../service/http/app';
 
 const deploy = new URL('../../deploy/', import.meta.url).pathname;
 const nginx = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((path) => existsSync(path));

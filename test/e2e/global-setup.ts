@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { settingsFromEnv } from '../../config/defaults';
 import { build } from '../../scripts/build/build';
-import { listen, type RunningServer } from '../../service/server';
+import { listen, type RunningServer } from '../../service/http/server';
 import { freePort } from './browser';
 
 declare module 'vitest' {

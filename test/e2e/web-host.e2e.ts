@@ -11,7 +11,7 @@ import { set_vew_local } from '../../app/js/texts/texts';
 import { settingsFromEnv } from '../../config/defaults';
 import { build } from '../../scripts/build/build';
 import { writeServiceWorker } from '../../scripts/build/web-host';
-import { listen, type RunningServer } from '../../service/server';
+import { listen, type RunningServer } from '../../service/http/server';
 import { chromiumPath, freePort } from './browser';
 
 const ZURICH = { latitude: 47.3769, longitude: 8.5417 };

@@ -7,9 +7,9 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
-import { createApp } from '../../service/app';
-import { phoneNetwork } from '../../service/phone-network';
-import { injectBridge } from '../../service/phone-pages';
+import { createApp } from '../../service/http/app';
+import { injectBridge } from '../../service/pages/phone';
+import { phoneNetwork } from '../../service/pages/phone-network';
 
 const credentials = { user: DEFAULT_SETTINGS.user, password: DEFAULT_SETTINGS.password };
 const authorization = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`).toString('base64')}`;

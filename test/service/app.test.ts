@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadGazetteer } from '../../service/gazetteer';
-import { providerFromEnv } from '../../service/providers';
+import { loadGazetteer } from '../../service/places/gazetteer';
+import { providerFromEnv } from '../../service/weather/providers';
 import { AUTH, basic, CREDENTIALS, get, indexPhp, serviceApp } from './service-app';
 
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import * as SunCalc from 'suncalc';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Gazetteer, loadGazetteer, type Place } from '../../service/gazetteer';
-import { DEMO_FORECAST_DAYS, demoHour, demoReport } from '../../service/providers/demo';
-import { ALL_CODES, conditionOf, DIRECTION_CODES, isNightCode } from '../../service/symbols';
+import { type Gazetteer, loadGazetteer, type Place } from '../../service/places/gazetteer';
+import { DEMO_FORECAST_DAYS, demoHour, demoReport } from '../../service/weather/providers/demo';
+import { ALL_CODES, conditionOf, DIRECTION_CODES, isNightCode } from '../../service/weather/symbols';
 
 let gazetteer: Gazetteer;
 beforeAll(async () => {

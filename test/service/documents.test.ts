@@ -3,9 +3,9 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parseXml, positionUrl, searchUrl, weatherUrl } from '../../app/js/weather-service/client';
 import { readSearchDoc, readWeatherDoc } from '../../app/js/weather-service/documents';
-import { loadGazetteer } from '../../service/gazetteer';
-import { DIRECTION_CODES } from '../../service/symbols';
-import { el, escapeXml, xmlDocument } from '../../service/xml';
+import { el, escapeXml, xmlDocument } from '../../service/http/xml';
+import { loadGazetteer } from '../../service/places/gazetteer';
+import { DIRECTION_CODES } from '../../service/weather/symbols';
 import { get, serviceApp } from './service-app';
 
 beforeAll(async () => {

@@ -1,7 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Gazetteer, isSection, loadGazetteer, MAX_RESULTS, type SearchResult } from '../../service/gazetteer';
-import { nameKeys, plainKey, queryKeys, SAINT } from '../../service/normalise';
-import { indexedAlternate, readPlaces } from '../../service/place-data';
+import {
+  Gazetteer,
+  isSection,
+  loadGazetteer,
+  MAX_RESULTS,
+  type SearchResult,
+} from '../../service/places/gazetteer';
+import { nameKeys, plainKey, queryKeys, SAINT } from '../../service/places/normalise';
+import { indexedAlternate, readPlaces } from '../../service/places/place-data';
 
 let gazetteer: Gazetteer;
 beforeAll(async () => {

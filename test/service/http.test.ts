@@ -7,10 +7,10 @@ import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isAuthorized } from '../../service/auth';
-import { loadGazetteer } from '../../service/gazetteer';
-import type { WeatherProvider } from '../../service/providers/types';
-import { listen, type RunningServer } from '../../service/server';
+import { isAuthorized } from '../../service/http/auth';
+import { listen, type RunningServer } from '../../service/http/server';
+import { loadGazetteer } from '../../service/places/gazetteer';
+import type { WeatherProvider } from '../../service/weather/providers/types';
 import { AUTH, basic, get, indexPhp, serviceApp } from './service-app';
 
 const WEATHER = indexPhp('module=obs_for&lang=de&country=CH&geoname_id=2657896');
@@ -218,7 +218,7 @@ describe('the service process', () => {
     });
     await new Promise<void>((done) => upstream?.listen(0, '127.0.0.1', done));
     const upstreamPort = (upstream.address() as AddressInfo).port;
-    const serverFile = fileURLToPath(new URL('../../service/server.ts', import.meta.url));
+    const serverFile = fileURLToPath(new URL('../../service/http/server.ts', import.meta.url));
     child = spawn(process.execPath, ['--import', 'tsx', serverFile], {
       env: {
         ...process.env,

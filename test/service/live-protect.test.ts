@@ -6,8 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadGazetteer } from '../../service/gazetteer';
-import { liveProvider } from '../../service/providers/live';
+import { loadGazetteer } from '../../service/places/gazetteer';
+import { liveProvider } from '../../service/weather/providers/live';
 import { get, indexPhp, serviceApp } from './service-app';
 
 const FIXTURE = readFileSync(new URL('./fixtures/open-meteo-zurich.json', import.meta.url), 'utf8');

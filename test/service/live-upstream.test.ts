@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveOptionsFromEnv, providerFromEnv } from '../../service/providers';
-import { listen, type RunningServer } from '../../service/server';
+import { listen, type RunningServer } from '../../service/http/server';
+import { liveOptionsFromEnv, providerFromEnv } from '../../service/weather/providers';
 import { AUTH } from './service-app';
 
 const FIXTURE = readFileSync(new URL('./fixtures/open-meteo-zurich.json', import.meta.url), 'utf8');

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { directionOf, liveProvider, symbolOfWmo, translate } from '../../service/providers/live';
-import { UpstreamError } from '../../service/providers/types';
-import { conditionOf } from '../../service/symbols';
+import { directionOf, liveProvider, symbolOfWmo, translate } from '../../service/weather/providers/live';
+import { UpstreamError } from '../../service/weather/providers/types';
+import { conditionOf } from '../../service/weather/symbols';
 import { get, indexPhp, serviceApp } from './service-app';
 
 const FIXTURE = readFileSync(new URL('./fixtures/open-meteo-zurich.json', import.meta.url), 'utf8');

@@ -2,7 +2,7 @@
 // page composes them.
 import type { Hono } from 'hono';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
-import { type AppOptions, createApp } from '../../service/app';
+import { type AppOptions, createApp } from '../../service/http/app';
 
 export const CREDENTIALS = { user: DEFAULT_SETTINGS.user, password: DEFAULT_SETTINGS.password };
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Gazetteer, loadGazetteer } from '../../service/gazetteer';
-import { readPlaces } from '../../service/place-data';
-import { geonameIdOfStation, stationIdOf } from '../../service/stations';
+import { Gazetteer, loadGazetteer } from '../../service/places/gazetteer';
+import { readPlaces } from '../../service/places/place-data';
+import { geonameIdOfStation, stationIdOf } from '../../service/places/stations';
 
 describe('station ids', () => {
   it.each([

@@ -6,7 +6,7 @@ import { CONDITION_TEXTS, conditionText, isNightSymbol } from '../../../app/js/t
 import { currentLang, setCurrentLang } from '../../../app/js/texts/lang';
 import { buttonWords, deleteFavoriteName, failureWord, windText } from '../../../app/js/texts/spoken';
 import { LANGUAGES } from '../../../app/js/texts/texts';
-import { CONDITIONS, DAY_CODES } from '../../../service/symbols';
+import { CONDITIONS, DAY_CODES } from '../../../service/weather/symbols';
 
 afterEach(() => setCurrentLang('en'));
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../../config/defaults';
 import { build } from '../../../scripts/build/build';
 import { offlineFiles, writeServiceWorker } from '../../../scripts/build/web-host';
-import { createApp } from '../../../service/app';
+import { createApp } from '../../../service/http/app';
 import { pngSize } from '../images/formats';
 
 const root = resolve(import.meta.dirname, '../../..');

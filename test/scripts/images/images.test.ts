@@ -14,7 +14,7 @@ import {
 } from '../../../app/js/weather/images';
 import { NOW_PANEL } from '../../../app/js/weather/now-panel';
 import { buildImages, DENSITY, gifMatte, STAMP_FILE } from '../../../scripts/images/images';
-import { ALL_CODES, DIRECTION_CODES } from '../../../service/symbols';
+import { ALL_CODES, DIRECTION_CODES } from '../../../service/weather/symbols';
 import { pixelsOf, pngSize, readGif, regionStats } from './formats';
 
 let out: string;

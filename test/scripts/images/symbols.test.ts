@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { symbolLook, symbolSvg } from '../../../scripts/images/symbols';
-import { ALL_CODES, conditionOf, isNightCode } from '../../../service/symbols';
+import { ALL_CODES, conditionOf, isNightCode } from '../../../service/weather/symbols';
 
 describe('what a symbol shows', () => {
   it.each([

@@ -2,8 +2,8 @@
 // codes and texts. Any failure upstream becomes an UpstreamError, which the service answers
 // with 502 so that the page takes its failure path.
 
-import { LIVE_DEFAULTS } from '../../config/defaults';
-import type { Place } from '../gazetteer';
+import { LIVE_DEFAULTS } from '../../../config/defaults';
+import type { Place } from '../../places/gazetteer';
 import { DIRECTION_CODES, nightCodeOf } from '../symbols';
 import {
   type ForecastDay,

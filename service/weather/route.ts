@@ -2,11 +2,11 @@
 // it can: once the place data is loaded and the provider has the report at hand, the whole answer
 // is built in one synchronous step, and a weather document is written once per report.
 import type { Context } from 'hono';
-import { ALLOW_ORIGIN } from './cors';
-import { type Gazetteer, loadGazetteer, type Place } from './gazetteer';
-import { type PlaceSelector, parseQuery } from './protocol';
+import { ALLOW_ORIGIN } from '../http/cors';
+import { type PlaceSelector, parseQuery } from '../http/protocol';
+import { type Gazetteer, loadGazetteer, type Place } from '../places/gazetteer';
+import { type ResultEntry, searchDocument, weatherDocument } from './documents';
 import { UpstreamError, type WeatherProvider, type WeatherReport } from './providers/types';
-import { type ResultEntry, searchDocument, weatherDocument } from './weather-doc';
 
 /** The longest a client or a shared cache may keep a weather document, seconds. */
 export const WEATHER_MAX_AGE_S = 300;

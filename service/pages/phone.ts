@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MiddlewareHandler } from 'hono';
-import { BRIDGE_SCRIPT_PATH } from '../host/phone-api';
+import { BRIDGE_SCRIPT_PATH } from '../../host/phone-api';
 
 const BRIDGE_TAG = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
 

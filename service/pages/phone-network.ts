@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
 import { getCookie } from 'hono/cookie';
-import { isNetworkMode, NETWORK_COOKIE } from '../host/network';
+import { isNetworkMode, NETWORK_COOKIE } from '../../host/network';
 
 /** Longer than every time-out of the page (10 s and 15 s), so a slow answer always times out there. */
 export const SLOW_DELAY_MS = 20000;

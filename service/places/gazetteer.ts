@@ -5,9 +5,9 @@
 // whole list.
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
+import { labelResults } from './labels';
 import { nameKeys, queryKeys, SAINT } from './normalise';
 import { type RawPlace, readPlaces, readRegionNames } from './place-data';
-import { labelResults } from './place-labels';
 import { geonameIdOfStation, stationIdOf } from './stations';
 
 export interface Place {

@@ -6,8 +6,8 @@
 // values believable, and each day's symbol, probabilities and temperatures come from one
 // "wetness" draw so that they agree.
 import * as SunCalc from 'suncalc';
-import type { Place } from '../gazetteer';
-import { dateOfDay, dayNumber, localTime, zoneOf, zoneOffsetMs } from '../local-time';
+import type { Place } from '../../places/gazetteer';
+import { dateOfDay, dayNumber, localTime, zoneOf, zoneOffsetMs } from '../../places/local-time';
 import { type Condition, conditionOf, DIRECTION_CODES, nightCodeOf } from '../symbols';
 import { climateOf } from './climate';
 import type { ForecastDay, Observation, WeatherProvider, WeatherReport } from './types';

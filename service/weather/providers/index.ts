@@ -1,5 +1,5 @@
 // The provider that WEATHER_PROVIDER names: "demo" (the default) or "live".
-import { LIVE_DEFAULTS, wholeNumberFromEnv } from '../../config/defaults';
+import { LIVE_DEFAULTS, wholeNumberFromEnv } from '../../../config/defaults';
 import { demoProvider } from './demo';
 import { type LiveOptions, liveProvider } from './live';
 import type { WeatherProvider } from './types';

@@ -4,16 +4,16 @@
 import type { IncomingMessage } from 'node:http';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
+import { phonePages } from '../pages/phone';
+import { phoneNetwork } from '../pages/phone-network';
+import { UPGRADE_CSS, upgradePage } from '../pages/upgrade';
+import { webHostFiles } from '../pages/web-host';
+import { gazetteerLoadMs } from '../places/gazetteer';
+import { demoProvider } from '../weather/providers/demo';
+import type { WeatherProvider } from '../weather/providers/types';
+import { plainAnswer, weatherRoute } from '../weather/route';
 import { type CredentialCheck, type Credentials, credentialCheck } from './auth';
 import { ALLOW_ORIGIN, preflight, SERVICE_METHODS } from './cors';
-import { gazetteerLoadMs } from './gazetteer';
-import { phoneNetwork } from './phone-network';
-import { phonePages } from './phone-pages';
-import { demoProvider } from './providers/demo';
-import type { WeatherProvider } from './providers/types';
-import { UPGRADE_CSS, upgradePage } from './upgrade-pages';
-import { plainAnswer, weatherRoute } from './weather-route';
-import { webHostFiles } from './web-host';
 
 export interface AppOptions {
   credentials: Credentials;

@@ -1,7 +1,8 @@
 // The two documents of the protocol, in exactly the shape the page reads.
-import type { Place } from './gazetteer';
+
+import { el, escapeXml, type XmlElement, xmlDocument } from '../http/xml';
+import type { Place } from '../places/gazetteer';
 import type { WeatherReport } from './providers/types';
-import { el, escapeXml, type XmlElement, xmlDocument } from './xml';
 
 /** The element with its value, or nothing where the provider has no value. */
 function value(

@@ -15,10 +15,10 @@ import {
   serverSettingsFromEnv,
   settingsFromEnv,
   urlHost,
-} from '../config/defaults';
+} from '../../config/defaults';
+import { loadGazetteer } from '../places/gazetteer';
+import { providerFromEnv } from '../weather/providers';
 import { type AppOptions, createApp } from './app';
-import { loadGazetteer } from './gazetteer';
-import { providerFromEnv } from './providers';
 
 export interface RunningServer {
   port: number;

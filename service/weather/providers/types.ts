@@ -1,7 +1,7 @@
 // What a forecast provider gives for a place: the current observation and the forecast days,
 // every value already as the text the weather document carries. A value the source does not have
 // is left out (undefined), and so is its element in the document.
-import type { Place } from '../gazetteer';
+import type { Place } from '../../places/gazetteer';
 
 export interface Observation {
   /** Local time of the place, "YYYY-MM-DD HH:MM:SS". */

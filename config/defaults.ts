@@ -49,7 +49,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   };
 }
 
-/** The live provider's defaults; WEATHER_LIVE_* variables override them (service/providers/index.ts). */
+/** The live provider's defaults; WEATHER_LIVE_* variables override them (service/weather/providers/index.ts). */
 export const LIVE_DEFAULTS = {
   /** WEATHER_LIVE_TIMEOUT_MS: how long the upstream may take before the service answers 502. */
   timeoutMs: 8000,
@@ -61,7 +61,7 @@ export const LIVE_DEFAULTS = {
   maxBytes: 1_048_576,
 } as const;
 
-/** The listening service's defaults (service/server.ts). */
+/** The listening service's defaults (service/http/server.ts). */
 export const SERVER_DEFAULTS = {
   /** WEATHER_MAX_AGE_S: the longest time caches may keep a weather document. */
   weatherMaxAgeS: 300,

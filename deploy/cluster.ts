@@ -1,5 +1,5 @@
 // N instances of the weather service and nginx in front of them, on one port, from the checkout:
-// each instance is `service/server.ts` in its own process on a free loopback port, and nginx runs
+// each instance is `service/main.ts` in its own process on a free loopback port, and nginx runs
 // with deploy/nginx/ and a prefix folder of its own (configuration, cache, logs), so that nothing
 // outside that folder is touched. Used by deploy/start-cluster.ts and by `npm run test:scale`.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -105,7 +105,7 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 
 /** One instance of the service in its own process; settles once it is ready. */
 export function startInstance(env: Record<string, string> = {}, host = '127.0.0.1'): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/http/server.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
     cwd: root,
     env: { ...process.env, ...env, PORT: '0', HOST: host },
     stdio: ['ignore', 'pipe', 'inherit'],

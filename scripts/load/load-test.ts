@@ -68,7 +68,7 @@ interface Ready {
   places: Array<{ id: number; name: string; lat: number; lon: number }>;
 }
 
-/** Child side: the service of service/server.ts on a free port, with the offline provider. */
+/** Child side: the service of service/http/server.ts on a free port, with the offline provider. */
 async function serve(): Promise<void> {
   const { listen } = await import('../../service/http/server');
   const { demoProvider } = await import('../../service/weather/providers/demo');

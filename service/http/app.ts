@@ -1,5 +1,5 @@
 // The local weather service: the protocol's paths with Basic authentication, and the phone, the
-// web host and the page as static files. Built by a function; service/server.ts listens.
+// web host and the page as static files. Built by a function; server.ts listens.
 
 import type { IncomingMessage } from 'node:http';
 import { serveStatic } from '@hono/node-server/serve-static';

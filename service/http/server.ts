@@ -1,11 +1,6 @@
-// Listens with the app of service/app.ts: on 127.0.0.1 (HOST overrides) and PORT (default 8080).
-// Run directly, it is one instance of the service alone, as deploy/ runs it: it answers the
-// readiness path once the place data is loaded, and on SIGTERM (or SIGINT) it stops taking
-// connections, lets the requests under way finish and then ends.
-//
-//   PORT=8081 npx tsx service/server.ts
+// Listens with the app of app.ts: on 127.0.0.1 (HOST overrides) and PORT (default 8080), with a
+// graceful stop. service/main.ts runs one instance alone with it.
 import type { ServerResponse } from 'node:http';
-import { pathToFileURL } from 'node:url';
 import { serve } from '@hono/node-server';
 import {
   DEFAULT_HOST,
@@ -127,13 +122,4 @@ export function stopOnSignals(server: RunningServer): void {
   };
   process.once('SIGTERM', () => stop('SIGTERM'));
   process.once('SIGINT', () => stop('SIGINT'));
-}
-
-const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (runDirectly) {
-  const server = await listen({}, portFromEnv());
-  stopOnSignals(server);
-  console.log(`weather service: listening on ${server.url}`);
-  await loadGazetteer();
-  console.log(`weather service: ready (${server.url.replace(/\/$/, '')}/ready)`);
 }

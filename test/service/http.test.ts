@@ -218,7 +218,7 @@ describe('the service process', () => {
     });
     await new Promise<void>((done) => upstream?.listen(0, '127.0.0.1', done));
     const upstreamPort = (upstream.address() as AddressInfo).port;
-    const serverFile = fileURLToPath(new URL('../../service/http/server.ts', import.meta.url));
+    const serverFile = fileURLToPath(new URL('../../service/main.ts', import.meta.url));
     child = spawn(process.execPath, ['--import', 'tsx', serverFile], {
       env: {
         ...process.env,

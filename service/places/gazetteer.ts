@@ -7,26 +7,11 @@ import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 import { labelResults } from './labels';
 import { nameKeys, queryKeys, SAINT } from './normalise';
+import type { Place } from './place';
 import { type RawPlace, readPlaces, readRegionNames } from './place-data';
 import { geonameIdOfStation, stationIdOf } from './stations';
 
-export interface Place {
-  geonameId: number;
-  name: string;
-  country: string;
-  /** GeoNames' first- and second-level region codes. */
-  admin1: string;
-  admin2: string;
-  featureCode: string;
-  population: number;
-  lat: number;
-  lon: number;
-  /** Metres above sea level. */
-  elevation: number;
-  /** IANA zone name; empty where the data has none. */
-  zone: string;
-  stationId: string;
-}
+export type { Place } from './place';
 
 export interface SearchResult {
   place: Place;

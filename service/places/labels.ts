@@ -2,8 +2,9 @@
 // name the text matched where that is not the name itself ("Milan (Mailand)"), then the region
 // only where two results would read alike, and the country in the request's language. No two
 // texts of an answer are the same.
-import type { Place } from './gazetteer';
+
 import { plainKey } from './normalise';
+import type { Place } from './place';
 
 export interface Labelled {
   place: Place;

@@ -1,42 +1,52 @@
-// The import graph of the repository's own sources, as esbuild resolves it: one bundle pass per
-// folder with every source as an entry, packages left external, nothing written.
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import * as esbuild from 'esbuild';
+// The import graph of the repository's own sources, read from the import and export statements
+// themselves. Type-only imports count as much as any other: a bundler drops them, but two files
+// that name each other's types still cannot be read, changed or moved one without the other.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, posix } from 'node:path';
 
+/** File (relative to the root, with `/`) to the files it imports. */
 export type ImportGraph = Map<string, string[]>;
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
+function sources(root: string, dir: string): string[] {
+  return readdirSync(join(root, dir)).flatMap((name) => {
+    const path = posix.join(dir, name);
     if (name === 'node_modules' || name.startsWith('.')) return [];
-    if (statSync(path).isDirectory()) return sources(path);
+    if (statSync(join(root, path)).isDirectory()) return sources(root, path);
     return /\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
   });
 }
 
-export async function importGraph(root: string, folders: string[]): Promise<ImportGraph> {
-  const entryPoints = folders.flatMap((folder) => sources(join(root, folder)));
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints,
-    bundle: true,
-    write: false,
-    metafile: true,
-    outdir: 'out',
-    format: 'esm',
-    platform: 'node',
-    packages: 'external',
-    logLevel: 'silent',
-    external: ['./img/*', '../img/*'],
-  });
+// Statements start a line once the formatter has run; their clauses hold only names, braces,
+// commas, `*`, `as` and `type`. `import('…')` also stands in types (`typeof import('./x')`).
+const STATIC_FROM = /^(?:import|export)\s[\w\s{},*$]*?\bfrom\s*(['"])([^'"\n]+)\1/gm;
+const SIDE_EFFECT = /^import\s*(['"])([^'"\n]+)\1/gm;
+const DYNAMIC = /^(?!\s*(?:\/\/|\*)).*?\bimport\s*\(\s*(['"])([^'"\n]+)\1\s*\)/gm;
+
+/** The specifiers a source imports, type-only ones included. */
+export function importSpecifiers(text: string): string[] {
+  const found = new Set<string>();
+  for (const pattern of [STATIC_FROM, SIDE_EFFECT, DYNAMIC])
+    for (const match of text.matchAll(pattern)) found.add(match[2]);
+  return [...found];
+}
+
+function resolveRelative(root: string, from: string, specifier: string): string | null {
+  const base = posix.normalize(posix.join(posix.dirname(from), specifier));
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, base.replace(/\.js$/, '.ts')];
+  for (const candidate of candidates)
+    if (/\.tsx?$/.test(candidate) && existsSync(join(root, candidate))) return candidate;
+  return null;
+}
+
+export function importGraph(root: string, folders: string[]): ImportGraph {
   const graph: ImportGraph = new Map();
-  for (const [file, input] of Object.entries(result.metafile.inputs)) {
-    if (file.includes('node_modules')) continue;
-    graph.set(
-      file,
-      input.imports.filter((i) => !i.external && !i.path.includes('node_modules')).map((i) => i.path),
-    );
+  for (const file of folders.flatMap((folder) => sources(root, folder))) {
+    const text = readFileSync(join(root, file), 'utf8');
+    const targets = importSpecifiers(text)
+      .filter((specifier) => specifier.startsWith('.'))
+      .map((specifier) => resolveRelative(root, file, specifier))
+      .filter((target): target is string => target !== null);
+    graph.set(file, [...new Set(targets)]);
   }
   return graph;
 }

@@ -54,6 +54,18 @@ export interface WidgetEntryPoints {
 export const MENU_ENTRIES = ['suche_view', 'show_my_favorites', 'show_lang_view', 'update_view'] as const;
 export type MenuEntry = (typeof MENU_ENTRIES)[number];
 
+/**
+ * The page's touch action that opens the weather of a place, with the back action to the
+ * favourites list. Its arguments: the geoname id and the station id, the text "undefined" for
+ * the one a place has none of. A host runs it through `runAction` for a touch on its widget.
+ */
+export const OPEN_PLACE_ACTION = 'fav_open_weather';
+
+/** The widget's place when its preference store cannot be read. */
+export const UNREADABLE_STORE_PLACE = 'geoname_id=484972';
+/** The widget's place when no home place is stored. */
+export const NO_HOME_PLACE = 'mexs_id=02945000';
+
 /** Storage keys in use. */
 export const STORAGE_KEYS = ['lang', 'favorits', 'home_id_place'] as const;
 

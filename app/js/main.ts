@@ -4,7 +4,7 @@
 import { CONTENT_AREA_ID, type PageEntryPoints } from '../../host/bridge';
 import { preloadSanitizerFallback, startUp } from './service-pages/startup';
 import { update_view } from './service-pages/upgrade';
-import { listenForActions, runAction } from './shell/actions';
+import { hasAction, listenForActions, runAction } from './shell/actions';
 import { onDemand } from './shell/on-demand';
 import { backButtonClick } from './shell/shell';
 import { installImageFallback } from './weather/images';
@@ -27,6 +27,21 @@ function menuEntry(name: MenuScreen): () => void {
       () => undefined,
     );
   };
+}
+
+/**
+ * A touch action handed over by the host (a head touch, the widget card): one of a screen not
+ * loaded yet runs once the screens are here; a name they do not know either does nothing.
+ */
+function runHostAction(name: string, args?: unknown[]): void {
+  if (screens.loaded || hasAction(name)) {
+    runAction(name, args);
+    return;
+  }
+  loadScreens().then(
+    () => runAction(name, args),
+    () => undefined,
+  );
 }
 
 // The screens load once the first screen stands and the page is idle, so that they take no time
@@ -57,7 +72,7 @@ const entryPoints: PageEntryPoints = {
   show_my_favorites: menuEntry('show_my_favorites'),
   show_lang_view: menuEntry('show_lang_view'),
   update_view,
-  runAction,
+  runAction: runHostAction,
 };
 Object.assign(window, entryPoints);
 

@@ -63,4 +63,15 @@ describe('the page entry', () => {
     entry().suche_view();
     expect(content().querySelector('#suche_input')).not.toBeNull();
   });
+
+  it("runs a host's touch action of a screen not loaded yet once the screens are here", async () => {
+    const { main } = await startPage();
+    // an action handed over by the host (a head touch, the widget card) before the screens have come
+    entry().runAction('fav_open_list');
+    await main.loadScreens();
+    await settle(2);
+    expect(content().querySelectorAll('.fav-row')).toHaveLength(1);
+    // a name no screen knows does nothing, before or after
+    expect(() => entry().runAction('no_such_action')).not.toThrow();
+  });
 });

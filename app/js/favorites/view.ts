@@ -1,4 +1,5 @@
 // Pure views of the favourites list and edit screens: entries in, markup out.
+import { OPEN_PLACE_ACTION } from '../../../host/bridge';
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
 import { longListClass } from '../shell/long-list';
@@ -13,7 +14,7 @@ const NAME_LIMIT = 27;
 export const FAV_ACTIONS = {
   edit: 'fav_open_edit',
   list: 'fav_open_list',
-  weather: 'fav_open_weather',
+  weather: OPEN_PLACE_ACTION,
   del: 'fav_del',
   pick: 'fav_edit_click',
 } as const;

@@ -15,6 +15,11 @@ export function registerActions(actions: Record<string, ActionFn>): void {
   for (const [name, fn] of Object.entries(actions)) registry.set(name, fn);
 }
 
+/** Whether an action of that name is registered (the screens register theirs when they load). */
+export function hasAction(name: string): boolean {
+  return registry.has(String(name));
+}
+
 /** Runs the action of that name with the given arguments; unknown names do nothing. */
 export function runAction(name: string, args?: unknown[]): void {
   const fn = registry.get(String(name));

@@ -1,6 +1,7 @@
 // The home-screen widget: finds the widget's place in the widget runtime's preference store,
 // requests its weather and renders a one-day summary into the panel.
 
+import { NO_HOME_PLACE, UNREADABLE_STORE_PLACE } from '../../../host/bridge';
 import { fitLines } from '../shell/fit';
 import { setCurrentLang } from '../texts/lang';
 import { failureWord } from '../texts/spoken';
@@ -9,10 +10,7 @@ import { requestXml, weatherUrl } from '../weather-service/client';
 import { displayName, readWeatherDoc } from '../weather-service/documents';
 import { forecastLine, widgetPanel } from './view';
 
-/** The place shown when the preference store cannot be read. */
-export const UNREADABLE_STORE_PLACE = 'geoname_id=484972';
-/** The place shown when no home place is stored. */
-export const NO_HOME_PLACE = 'mexs_id=02945000';
+export { NO_HOME_PLACE, UNREADABLE_STORE_PLACE };
 
 function prefGet(key: string): string | null {
   const prefs = window.widgetPrefs;

@@ -20,6 +20,10 @@ export interface HostSources {
   widget: WidgetRuntime;
   /** Ends the application; the phone's frames are unloaded by default. */
   exit?(): void;
+  /** After the page has had the menu labelled (its language may have changed): the host's other words. */
+  relabel?(): void;
+  /** After the page has hidden the wait indicator. */
+  waitHidden?(): void;
 }
 
 export function createFrameHost(sources: HostSources): PhoneHost {
@@ -47,6 +51,7 @@ export function createFrameHost(sources: HostSources): PhoneHost {
     waitHide: () => {
       log('waitHide');
       showWait(false);
+      sources.waitHidden?.();
     },
     exit: () => {
       log('exit');
@@ -63,6 +68,7 @@ export function createFrameHost(sources: HostSources): PhoneHost {
     setMenuText: () => {
       log('setMenuText');
       relabelMenu(sources.locale());
+      sources.relabel?.();
     },
   };
 

@@ -18,10 +18,18 @@ export interface StartOptions {
   widget: WidgetRuntime;
   /** Runs once the frames are unloaded, before the start file (the phone sets its network here). */
   beforeStartFile?(): void;
+  /** Labels the host's own words, with the menu, once the start file has run (it may seed `lang`). */
+  relabel?(): void;
 }
 
 /** Gives the host's start: each call starts the application afresh; one overtaken by a later start stops where it is. */
-export function createStart({ pages, locale, widget, beforeStartFile }: StartOptions): () => Promise<void> {
+export function createStart({
+  pages,
+  locale,
+  widget,
+  beforeStartFile,
+  relabel,
+}: StartOptions): () => Promise<void> {
   let startRun = 0;
 
   return async function start(): Promise<void> {
@@ -37,6 +45,7 @@ export function createStart({ pages, locale, widget, beforeStartFile }: StartOpt
     await widget.runStartFile(locale());
     if (!current()) return;
     relabelMenu(locale());
+    relabel?.();
 
     await mountFrame('head-frame', pages.head);
     if (!current()) return;

@@ -1,20 +1,28 @@
 // The web host's position, from the Geolocation API. `mlocation` gives the last fix and throws
 // until one is known. Permission is asked the first time the page reads the position, never at
 // start-up; once watching, the host keeps watching, so the next read has a fresh fix. Where the
-// permission is already granted, watching from the start asks nothing and the first read has a fix.
+// permission is already granted, watching from the start asks nothing and the first read has a fix;
+// a permission granted later (the prompt answered, the browser's settings changed) starts the watch
+// at once, so the fix is in by the next read.
 
 export interface PositionSource {
   /** "latitude|longitude" of the last fix; throws while none is known. */
   read(): string;
 }
 
-type PermissionQuery = (descriptor: { name: 'geolocation' }) => Promise<{ state: string }>;
+interface PermissionState {
+  readonly state: string;
+  addEventListener?(type: 'change', listener: () => void): void;
+}
+type PermissionQuery = (descriptor: { name: 'geolocation' }) => Promise<PermissionState>;
 
 const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: false, maximumAge: 120000, timeout: 60000 };
 
+/** `onFix` hears of each fix (the host marks on its page that a position is known). */
 export function createPositionSource(
   geolocation: Geolocation | undefined,
   queryPermission?: PermissionQuery,
+  onFix?: () => void,
 ): PositionSource {
   let fix: string | null = null;
   let watchId: number | null = null;
@@ -24,6 +32,7 @@ export function createPositionSource(
     watchId = geolocation.watchPosition(
       (position) => {
         fix = `${position.coords.latitude}|${position.coords.longitude}`;
+        onFix?.();
       },
       (error) => {
         // refused: stop, so that a permission granted later in the browser's settings is asked for again
@@ -36,9 +45,15 @@ export function createPositionSource(
     );
   }
 
-  queryPermission?.({ name: 'geolocation' })
+  // a browser without the Permissions API (or without its geolocation name) asks at the first read
+  Promise.resolve()
+    .then(() => queryPermission?.({ name: 'geolocation' }))
     .then((status) => {
+      if (!status) return;
       if (status.state === 'granted') watch();
+      status.addEventListener?.('change', () => {
+        if (status.state === 'granted') watch();
+      });
     })
     .catch(() => undefined);
 

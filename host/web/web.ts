@@ -3,10 +3,11 @@
 // the browser's languages for the locale, the Geolocation API for the position, the system back
 // gesture for the back key and a service worker for a start without the network.
 
+import { CONTENT_AREA_ID, type MenuEntry, OPEN_PLACE_ACTION } from '../bridge';
 import { createFrameHost } from '../frame-host';
-import { contentWindow, endApplication, phoneState } from '../frames';
+import { contentWindow, endApplication, frameWindow, phoneState } from '../frames';
 import { localeLanguage } from '../locale';
-import { menuLanguage } from '../menu';
+import { type MenuLanguage, menuLanguage } from '../menu';
 import { callPage, setUpKeys } from '../menu-keys';
 import type { PhoneWindow } from '../phone-api';
 import { createStart } from '../start-up';
@@ -15,9 +16,11 @@ import { keepBackEntry } from './back-entry';
 import { browserLocale } from './browser-locale';
 import { RUNTIME_PAGE, WEB_PAGES } from './cache-rules';
 import { watchCloseRequests } from './close-requests';
-import { ENDED_TEXTS } from './ended-texts';
+import { labelHostPage } from './host-words';
 import { keepForOffline } from './offline';
 import { createPositionSource } from './position';
+import { followScreenShape } from './sideways';
+import { widgetPlaceArgs } from './widget-place';
 
 function element<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -29,19 +32,37 @@ const locale = () => browserLocale(navigator.languages, navigator.language);
 // no drawer here: nobody reads a log of host calls
 const noLog = () => undefined;
 const widget = createWidgetRuntime({ locale, log: noLog, runtimePage: RUNTIME_PAGE });
-const position = createPositionSource(navigator.geolocation, (descriptor) =>
-  navigator.permissions.query(descriptor),
+const position = createPositionSource(
+  navigator.geolocation,
+  (descriptor) => navigator.permissions.query(descriptor),
+  () => {
+    document.body.dataset.position = 'known';
+  },
 );
 
-function labelEndedScreen(): void {
-  const texts = ENDED_TEXTS[menuLanguage(localStorage.getItem('lang'), localeLanguage(locale()))];
-  element('ended-text').textContent = texts.ended;
-  element('start-again').textContent = texts.again;
+let labelledIn: MenuLanguage | null = null;
+
+/** The host's words in the language the menu speaks; a new language reaches the widget card at once. */
+function relabel(): void {
+  const language = menuLanguage(localStorage.getItem('lang'), localeLanguage(locale()));
+  labelHostPage(document, language);
+  if (labelledIn !== null && language !== labelledIn) widget.refreshWidget();
+  labelledIn = language;
+}
+
+/** Marks the menu entry of the section shown (none once the application has ended). */
+function markSection(entry: MenuEntry | null): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-menu]')) {
+    if (button.dataset.menu === entry) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
 }
 
 /** Leaves the application: the window closes where the browser lets it, else the ended screen stays. */
 function exit(): void {
-  labelEndedScreen();
+  relabel();
+  markSection(null);
+  showNoService(false);
   endApplication();
   // the next back leaves, rather than landing on the host's own entry
   back.disarm();
@@ -52,7 +73,57 @@ const running = () => phoneState() === 'running';
 const pressBack = () => callPage(contentWindow(), 'backButtonClick');
 const back = keepBackEntry(pressBack, running);
 
-const frameHost = createFrameHost({ locale, position: position.read, log: noLog, widget, exit });
+// ---- a start that cannot reach the weather service -------------------------------------------
+
+let watchedContent: MutationObserver | null = null;
+
+function showNoService(shown: boolean): void {
+  element('no-service').hidden = !shown;
+  if (shown) return;
+  watchedContent?.disconnect();
+  watchedContent = null;
+}
+
+/**
+ * After the wait, a content view still empty means that the start-up's upgrade page did not come
+ * (no network, the service down): the retry goes over it until a screen fills it. Looked at after
+ * the page's own turn, so that its alert comes first.
+ */
+function lookForEmptyStart(): void {
+  setTimeout(() => {
+    const area =
+      phoneState() === 'ended'
+        ? null
+        : frameWindow('content-frame')?.document.getElementById(CONTENT_AREA_ID);
+    if (!area || area.childNodes.length > 0 || watchedContent) return;
+    showNoService(true);
+    watchedContent = new MutationObserver(() => {
+      if (area.childNodes.length > 0) showNoService(false);
+    });
+    watchedContent.observe(area, { childList: true });
+  }, 0);
+}
+
+// The start-up's upgrade request is settled at its first hidden wait; a widget touch waits for
+// it, so that the upgrade page, coming later, cannot take the place of the weather it opened.
+const START_UP_GUARD_MS = 12000;
+let startUpSettled: Promise<void> = Promise.resolve();
+let settleStartUp: () => void = () => undefined;
+
+function waitHidden(): void {
+  settleStartUp();
+  lookForEmptyStart();
+}
+
+const frameHost = createFrameHost({
+  locale,
+  position: position.read,
+  log: noLog,
+  widget,
+  exit,
+  relabel,
+  waitHidden,
+});
 (window as PhoneWindow).phoneHost = {
   attach(win) {
     frameHost.attach(win);
@@ -61,10 +132,19 @@ const frameHost = createFrameHost({ locale, position: position.read, log: noLog,
   },
 };
 
-const startApplication = createStart({ pages: WEB_PAGES, locale, widget });
+const startApplication = createStart({ pages: WEB_PAGES, locale, widget, relabel });
 let watchingTop = false;
-function start(): void {
+let started: Promise<void> = Promise.resolve();
+function start(): Promise<void> {
   back.arm();
+  showNoService(false);
+  startUpSettled = new Promise((done) => {
+    const guard = setTimeout(done, START_UP_GUARD_MS);
+    settleStartUp = () => {
+      clearTimeout(guard);
+      done();
+    };
+  });
   if (!watchingTop) {
     // one watcher at a time in the host's own document; after the end it is used up
     watchingTop = true;
@@ -75,13 +155,35 @@ function start(): void {
     });
   }
   element('widget-card').hidden = false;
-  void startApplication();
+  // the start-up shows the upgrade page
+  markSection('update_view');
+  started = startApplication();
+  return started;
 }
 
-element('start-again').addEventListener('click', start);
+/** A touch on the widget card: the weather of its place, whose back leads to the favourites list. */
+async function openWidgetPlace(): Promise<void> {
+  const args = widgetPlaceArgs(() => localStorage.getItem('home_id_place'));
+  if (!args) return;
+  if (phoneState() === 'ended') void start();
+  await started;
+  await startUpSettled;
+  const page = contentWindow();
+  if (!page || typeof page.runAction !== 'function') return;
+  markSection('show_my_favorites');
+  page.runAction(OPEN_PLACE_ACTION, args);
+}
+
+element('start-again').addEventListener('click', () => void start());
+element('retry').addEventListener('click', () => void start());
+element('widget-open').addEventListener('click', () => void openWidgetPlace());
 element('widget-close').addEventListener('click', () => {
   element('widget-card').hidden = true;
 });
+for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-menu]')) {
+  button.addEventListener('click', () => markSection(button.dataset.menu as MenuEntry));
+}
 setUpKeys(contentWindow);
+followScreenShape(window);
 keepForOffline();
-start();
+void start();

@@ -250,6 +250,9 @@ describe('the web host on a phone', () => {
       // browser's own HTTP cache still holds, such as the style sheet, may come from there)
       expect(failed.some((url) => new URL(url).pathname.startsWith('/android/upgrade_fr.html'))).toBe(true);
       expect(serviceResponses.slice(from).filter((response) => response.fromServiceWorker())).toEqual([]);
+      // after the alert, the installed application offers to try again over its empty content view
+      await page.waitForSelector('#no-service:not([hidden])');
+      expect(await page.textContent('#retry')).toBe('Réessayer');
       await page.screenshot({ path: join(SCREENS, 'offline.png') });
     } finally {
       page.off('requestfailed', onFailed);

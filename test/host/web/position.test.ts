@@ -68,3 +68,59 @@ describe('the position source', () => {
     expect(() => source.read()).toThrow();
   });
 });
+
+describe('a permission granted after the first read', () => {
+  function changingPermission(initial: string) {
+    const listeners: (() => void)[] = [];
+    const status = {
+      state: initial,
+      addEventListener: (_type: 'change', listener: () => void) => listeners.push(listener),
+    };
+    const change = (state: string) => {
+      status.state = state;
+      for (const listener of listeners) listener();
+    };
+    return { query: () => Promise.resolve(status), change };
+  }
+
+  it('starts the watch at once, so that the next read has a fix', async () => {
+    const geo = fakeGeolocation();
+    const permission = changingPermission('prompt');
+    const source = createPositionSource(geo.geolocation, permission.query);
+    await new Promise((done) => setTimeout(done, 0));
+    // the first read asks; the refusal (a dismissed prompt) stops the watch
+    expect(() => source.read()).toThrow();
+    geo.deny();
+    expect(geo.watches).toHaveLength(1);
+
+    permission.change('granted');
+    expect(geo.watches).toHaveLength(2);
+    geo.fix(47.3769, 8.5417);
+    expect(source.read()).toBe('47.3769|8.5417');
+    // a watch already running is not doubled; a withdrawn permission starts nothing
+    permission.change('granted');
+    permission.change('denied');
+    expect(geo.watches).toHaveLength(2);
+  });
+
+  it('tells of each fix', async () => {
+    const geo = fakeGeolocation();
+    const fixes: string[] = [];
+    const source = createPositionSource(geo.geolocation, permission('granted'), () => fixes.push('fix'));
+    await new Promise((done) => setTimeout(done, 0));
+    geo.fix(47.3769, 8.5417);
+    geo.fix(47.377, 8.5418);
+    expect(fixes).toEqual(['fix', 'fix']);
+    expect(source.read()).toBe('47.377|8.5418');
+  });
+
+  it('asks at the first read where the browser has no Permissions API', () => {
+    const geo = fakeGeolocation();
+    const missing = () => {
+      throw new TypeError('navigator.permissions is undefined');
+    };
+    const source = createPositionSource(geo.geolocation, missing);
+    expect(() => source.read()).toThrow();
+    expect(geo.watches).toHaveLength(1);
+  });
+});

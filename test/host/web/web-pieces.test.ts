@@ -1,5 +1,6 @@
 // The web host's pure pieces: which screens get it at /, the locale it takes from the browser,
-// and which requests its service worker may answer from the kept files.
+// its scale either way up, the place its widget card opens, its own words, and which requests
+// its service worker may answer from the kept files.
 import { describe, expect, it } from 'vitest';
 import { browserLocale } from '../../../host/web/browser-locale';
 import {
@@ -9,6 +10,9 @@ import {
   type OfflineFiles,
 } from '../../../host/web/cache-rules';
 import { choosesWebHost } from '../../../host/web/host-choice';
+import { HOST_WORDS } from '../../../host/web/host-words';
+import { layoutFor, viewportContent } from '../../../host/web/sideways';
+import { widgetPlaceArgs } from '../../../host/web/widget-place';
 
 describe('the host chosen at /', () => {
   it.each([
@@ -38,6 +42,71 @@ describe("the locale from the browser's languages", () => {
 
   it('falls back on navigator.language', () => {
     expect(browserLocale(undefined, 'de-DE')).toBe('de-DE');
+  });
+});
+
+describe('the layout for the screen held either way', () => {
+  it.each([
+    // the layout viewport as it stands: upright at the page's width, or already laid out wider
+    [320, 693, 'upright', 320],
+    [320, 320, 'upright', 320],
+    [320, 148, 'sideways', 692],
+    [692, 320, 'sideways', 692],
+    [1280, 800, 'sideways', 512],
+    [0, 0, 'upright', 320],
+  ])('%i × %i: %s, laid out %i pixels wide', (width, height, layout, laidOut) => {
+    expect(layoutFor(width, height)).toEqual({ layout, width: laidOut });
+  });
+
+  it('keeps the page from being zoomed and the notch in view', () => {
+    expect(viewportContent(692)).toBe('width=692, user-scalable=no, viewport-fit=cover');
+  });
+});
+
+describe('the place a touch on the widget card opens', () => {
+  const stored = (value: string | null) => () => value;
+  it.each([
+    ['geoname_id=2659994', ['2659994', 'undefined']],
+    ['mexs_id=06711909', ['undefined', '06711909']],
+    // the widget's own fallbacks: nothing stored, an empty text
+    [null, ['undefined', '02945000']],
+    ['', ['undefined', '02945000']],
+    // a text that names no place opens nothing
+    ['lat=47|lon=8', null],
+    ['geoname_id=1&lang=de', null],
+  ])('%j opens %j', (value, args) => {
+    expect(widgetPlaceArgs(stored(value))).toEqual(args);
+  });
+
+  it('opens the place the widget shows when its store cannot be read', () => {
+    const unreadable = () => {
+      throw new Error('storage denied');
+    };
+    expect(widgetPlaceArgs(unreadable)).toEqual(['484972', 'undefined']);
+  });
+});
+
+describe("the web host's own words", () => {
+  it('has every word in all four languages, none of them left in English', () => {
+    const english = HOST_WORDS.en;
+    for (const language of ['de', 'fr', 'it'] as const) {
+      const words = HOST_WORDS[language];
+      expect(Object.keys(words)).toEqual(Object.keys(english));
+      for (const [key, word] of Object.entries(words)) {
+        expect(word.trim(), `${language} ${key}`).not.toBe('');
+        // "Menu" is French and Italian too
+        if (key !== 'menu') expect(word, `${language} ${key}`).not.toBe(english[key as keyof typeof english]);
+      }
+    }
+  });
+
+  it.each([
+    ['fr', 'Réessayer'],
+    ['de', 'Erneut versuchen'],
+    ['it', 'Riprova'],
+    ['en', 'Try again'],
+  ] as const)('the retry in %s reads %s', (language, retry) => {
+    expect(HOST_WORDS[language].retry).toBe(retry);
   });
 });
 

@@ -20,20 +20,26 @@ export function viewportContent(width: number): string {
   return `width=${width}, user-scalable=no, viewport-fit=cover`;
 }
 
-/** Lays the host out for the screen's shape now and at each change of it (a turn, a resize). */
-export function followScreenShape(win: Window): void {
+/**
+ * Lays the host out for the screen's shape now and at each change of it (a turn, a resize);
+ * `laidOut` runs after each, when the sizes may have changed (the menu fits its labels anew).
+ */
+export function followScreenShape(win: Window, laidOut: () => void): void {
   const doc = win.document;
   const meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
-  let laidOut = PAGE_WIDTH;
+  let laidOutWidth = PAGE_WIDTH;
   const apply = () => {
     const { layout, width } = layoutFor(win.innerWidth, win.innerHeight);
     doc.documentElement.dataset.layout = layout;
     // the viewport's size is whole pixels: a width one off is the rounding, not a new shape, and
     // setting it anew would lay the page out again and again
-    if (!meta || Math.abs(width - laidOut) <= 1) return;
-    laidOut = width;
+    if (!meta || Math.abs(width - laidOutWidth) <= 1) return;
+    laidOutWidth = width;
     meta.content = viewportContent(width);
   };
   apply();
-  win.addEventListener('resize', apply);
+  win.addEventListener('resize', () => {
+    apply();
+    laidOut();
+  });
 }

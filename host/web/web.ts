@@ -8,7 +8,7 @@ import { createFrameHost } from '../frame-host';
 import { contentWindow, endApplication, frameWindow, phoneState } from '../frames';
 import { localeLanguage } from '../locale';
 import { type MenuLanguage, menuLanguage } from '../menu';
-import { callPage, setUpKeys } from '../menu-keys';
+import { callPage, relabelMenu, setUpKeys } from '../menu-keys';
 import type { PhoneWindow } from '../phone-api';
 import { createStart } from '../start-up';
 import { createWidgetRuntime } from '../widget-runtime';
@@ -184,6 +184,6 @@ for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-m
   button.addEventListener('click', () => markSection(button.dataset.menu as MenuEntry));
 }
 setUpKeys(contentWindow);
-followScreenShape(window);
+followScreenShape(window, () => relabelMenu(locale()));
 keepForOffline();
 void start();

@@ -20,6 +20,8 @@ interface WebHost {
   context: BrowserContext;
   page: Page;
   dialogs: { type: string; message: string }[];
+  /** What confirms answer; false (cancel) unless a test says otherwise. */
+  confirmAnswer: boolean;
   frame(name: string): Frame;
   close(): Promise<void>;
 }
@@ -47,18 +49,26 @@ async function openWebHost(options: {
   if (options.offline) await context.addInitScript(recordAlertAndRetry);
   const page = await context.newPage();
   const dialogs: WebHost['dialogs'] = [];
+  const host: WebHost = {
+    context,
+    page,
+    dialogs,
+    confirmAnswer: false,
+    frame(name) {
+      const found = page.frame({ name });
+      if (!found) throw new Error(`the web host has no frame ${name}`);
+      return found;
+    },
+    close: () => context.close(),
+  };
   page.on('dialog', (dialog) => {
     dialogs.push({ type: dialog.type(), message: dialog.message() });
-    void (dialog.type() === 'confirm' ? dialog.dismiss() : dialog.accept()).catch(() => {});
+    const accept = dialog.type() !== 'confirm' || host.confirmAnswer;
+    void (accept ? dialog.accept() : dialog.dismiss()).catch(() => {});
   });
   await page.goto(`${baseUrl}web/`);
   await page.waitForSelector(RUNNING, { timeout: 20000 });
-  const frame = (name: string) => {
-    const found = page.frame({ name });
-    if (!found) throw new Error(`the web host has no frame ${name}`);
-    return found;
-  };
-  return { context, page, dialogs, frame, close: () => context.close() };
+  return host;
 }
 
 type Marks = { alertAnswered?: number; retryShown?: number };
@@ -137,6 +147,15 @@ describe('the web host held sideways', () => {
         // the menu at the side, the card folded away
         expect(sideways.menu?.right).toBeLessThanOrEqual(sideways.content?.left ?? 0);
         expect(sideways.cardShown).toBe(false);
+        // the rail is narrower than an upright entry: every label still fits whole
+        await expect
+          .poll(() =>
+            host.page.$$eval(
+              '.menu-label',
+              (labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length,
+            ),
+          )
+          .toBe(0);
         expect(await host.page.getAttribute('html', 'lang')).toBe(lang);
         await host.page.screenshot({ path: join(SCREENS, `sideways-${lang}.png`) });
 
@@ -181,6 +200,17 @@ describe('a start without the weather service', () => {
       }));
       expect(over.retry).toBe(over.content);
       await host.page.screenshot({ path: join(SCREENS, 'no-service-fr.png') });
+      // its words are sized by the root's font size, which follows the system's text size
+      const sizes = await host.page.evaluate(() => {
+        const size = () =>
+          Number.parseFloat(getComputedStyle(document.getElementById('retry') as Element).fontSize);
+        const before = size();
+        document.documentElement.style.fontSize = '24px';
+        const after = size();
+        document.documentElement.style.fontSize = '';
+        return { before, after };
+      });
+      expect(sizes.after).toBeCloseTo(sizes.before * 1.5, 1);
 
       await host.context.clearCookies();
       const starts = Number(await host.page.getAttribute('body', 'data-phone-starts'));
@@ -209,6 +239,26 @@ describe('the widget card', () => {
       await host.page.keyboard.press('Escape');
       await expect.poll(() => head.textContent('#head_WebView')).toContain('Favoris');
       expect(await host.frame('content-frame').locator('.fav-row').count()).toBe(1);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('starts the application again after it has ended, then opens the place', async () => {
+    const host = await openWebHost({ locale: 'fr-CH' });
+    try {
+      await shownText(host);
+      host.confirmAnswer = true;
+      await host.page.keyboard.press('Escape');
+      await host.page.waitForSelector('body[data-phone-state="ended"]');
+      await host.page.tap('#widget-open');
+      await host.page.waitForSelector(RUNNING, { timeout: 20000 });
+      const head = host.frame('head-frame');
+      await expect.poll(() => head.textContent('.wx-head-name'), { timeout: 20000 }).toContain('Lausanne');
+      // the start-up's upgrade page came first and did not take the weather's place
+      await expect.poll(() => host.page.isHidden('#wait-indicator')).toBe(true);
+      expect(await head.textContent('.wx-head-name')).toContain('Lausanne');
+      expect(await host.frame('content-frame').locator('.upgrade').count()).toBe(0);
     } finally {
       await host.close();
     }

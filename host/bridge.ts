@@ -42,6 +42,11 @@ export interface PageEntryPoints {
   update_view(): void;
   /** Runs a touch action of the head view: the name and the parsed `data-args` array. */
   runAction(name: string, args?: unknown[]): void;
+  /**
+   * The host's storage changed under the page (another tab of the web host wrote it): a
+   * favourites screen on display is built again from what is stored.
+   */
+  storageChanged(): void;
 }
 
 /** Entry points of the widget page. */

@@ -42,7 +42,10 @@ export function enableKeys(running: boolean, content: ContentWindow | null): voi
 }
 
 /** Calls one of the page's entry points the way the native host does: without arguments. */
-export function callPage(content: ContentWindow | null, entry: MenuEntry | 'backButtonClick'): void {
+export function callPage(
+  content: ContentWindow | null,
+  entry: MenuEntry | 'backButtonClick' | 'storageChanged',
+): void {
   const fn = content?.[entry];
   if (!content || typeof fn !== 'function') return;
   try {

@@ -73,6 +73,8 @@ const entryPoints: PageEntryPoints = {
   show_lang_view: menuEntry('show_lang_view'),
   update_view,
   runAction: runHostAction,
+  // without the screens no favourites screen can be on display
+  storageChanged: () => screens.loaded?.rebuildShownFavorites(),
 };
 Object.assign(window, entryPoints);
 

@@ -4,6 +4,7 @@
 // permission is already granted, watching from the start asks nothing and the first read has a fix;
 // a permission granted later (the prompt answered, the browser's settings changed) starts the watch
 // at once, so the fix is in by the next read.
+import { plainNumber } from '../plain-decimal';
 
 export interface PositionSource {
   /** "latitude|longitude" of the last fix; throws while none is known. */
@@ -31,7 +32,7 @@ export function createPositionSource(
     if (watchId !== null || !geolocation) return;
     watchId = geolocation.watchPosition(
       (position) => {
-        fix = `${position.coords.latitude}|${position.coords.longitude}`;
+        fix = `${plainNumber(position.coords.latitude)}|${plainNumber(position.coords.longitude)}`;
         onFix?.();
       },
       (error) => {

@@ -177,6 +177,14 @@ async function openWidgetPlace(): Promise<void> {
 element('start-again').addEventListener('click', () => void start());
 element('retry').addEventListener('click', () => void start());
 element('widget-open').addEventListener('click', () => void openWidgetPlace());
+
+// Another tab of the application writes the same storage: a favourites screen on display here
+// is built again from it, so that a delete or a move touches what the screen shows. (The tab's
+// own frames' writes come here too; building the screen again from them changes nothing.)
+window.addEventListener('storage', (event) => {
+  if (event.storageArea !== localStorage || (event.key !== null && event.key !== 'favorits')) return;
+  if (running()) callPage(contentWindow(), 'storageChanged');
+});
 element('widget-close').addEventListener('click', () => {
   element('widget-card').hidden = true;
 });

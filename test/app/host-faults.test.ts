@@ -40,6 +40,15 @@ type Store = { lang?: string; favorits?: string; home_id_place?: string };
 const LOCALE = 'fr';
 const TIMEOUT = 'Connexion Internet interrompue et aucune donnée disponible hors connexion';
 const NO_DEL = 'Effacement impossible - cette Station est réservée pour le Widget.';
+const NOT_STORED = 'Non enregistré : la mémoire du téléphone est pleine ou indisponible.';
+/** A write the host refused: told in an alert, and the screen before stands. */
+const REFUSED: Partial<Outcome> = {
+  shows: 'before',
+  head: 'before',
+  check: undefined,
+  alerts: [NOT_STORED],
+  throws: false,
+};
 
 const UPGRADE_PAGE = '<div id="upgrade_content" style="width:280px">Bonjour</div>';
 const SEARCH_DOC =
@@ -559,7 +568,7 @@ const ACTIONS: Action[] = [
     },
     faults: {
       read: ['ends the delete: nothing written', { ...ENDS, store: STORE }],
-      write: ['ends the delete: nothing written', { ...ENDS, store: STORE }],
+      write: ['told: nothing written, the screen stays', { ...REFUSED, store: STORE }],
       setHead: [
         'the new list is stored whole; the rebuild ends, the old rows stand',
         { ...ENDS, check: listed(['Bern', 'Zürich', 'Genève']) },
@@ -599,8 +608,8 @@ const ACTIONS: Action[] = [
         { ...ENDS, store: STORE, check: pending(0) },
       ],
       write: [
-        'ends the move: nothing written, the move stays pending',
-        { ...ENDS, store: STORE, check: pending(0) },
+        'told: nothing written, the screen stays, the move stays pending',
+        { ...REFUSED, store: STORE, check: pending(0) },
       ],
       setHead: [
         'the moved list is stored whole; the rebuild ends, the move stays pending',
@@ -621,15 +630,15 @@ const ACTIONS: Action[] = [
     },
     faults: {
       setHead: ['hiding the star ends the add: nothing stored, the star stays', { ...ENDS, store: STORE }],
-      read: ['the star is hidden, then the add ends: nothing stored', { throws: true, store: STORE }],
-      write: ['the star is hidden, then the add ends: nothing stored', { throws: true, store: STORE }],
+      read: ['the add ends: nothing stored, the star comes back', { ...ENDS, store: STORE }],
+      write: ['told: nothing stored, the star comes back', { ...REFUSED, store: STORE }],
     },
     later: [
       {
         op: 'write',
         from: 2,
-        what: "the sort's write fails: the added list stays whole, unsorted",
-        change: { throws: true, store: { ...STORE, favorits: `${STORE.favorits};${LAUSANNE}` } },
+        what: "the sort's write is refused and told: the added list stays whole, unsorted",
+        change: { alerts: [NOT_STORED], store: { ...STORE, favorits: `${STORE.favorits};${LAUSANNE}` } },
       },
       {
         op: 'read',
@@ -681,7 +690,13 @@ const ACTIONS: Action[] = [
       check: title('Einstellungen'),
     },
     faults: {
-      write: ['ignored: the page switches, the stored language stays', { store: STORE }],
+      write: [
+        'told in the new language: the page switches, the stored language stays',
+        {
+          store: STORE,
+          alerts: ['Nicht gespeichert: Der Speicher des Telefons ist voll oder nicht verfügbar.'],
+        },
+      ],
       setMenuText: ['stored and switched; the rebuild ends', { ...ENDS }],
       setHead: ['stored and switched; the rebuild ends', { ...ENDS }],
       read: ['rebuilt without the widget section', { check: all(title('Einstellungen'), homeSection(0)) }],
@@ -711,7 +726,10 @@ const ACTIONS: Action[] = [
       check: refreshed(1),
     },
     faults: {
-      write: ['ends the touch: not rebuilt, no refresh', { ...ENDS, store: STORE, check: refreshed(0) }],
+      write: [
+        'told: the touch ends, not rebuilt, no refresh',
+        { ...REFUSED, store: STORE, check: refreshed(0) },
+      ],
       setMenuText: ['stored; the rebuild ends; the widget is still refreshed', { ...ENDS }],
       setHead: ['stored; the rebuild ends; the widget is still refreshed', { ...ENDS }],
       read: ['rebuilt without the widget section, refreshed', { check: all(homeSection(0), refreshed(1)) }],

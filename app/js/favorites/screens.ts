@@ -2,9 +2,10 @@
 // deletes and moves entries.
 import { CONTENT_AREA_ID } from '../../../host/bridge';
 import { registerActions } from '../shell/actions';
-import { host } from '../shell/host';
-import { scrollToTop, setBackAction, showContent, startVibra } from '../shell/shell';
+import { host, WriteRefused } from '../shell/host';
+import { contentView, scrollToTop, setBackAction, showContent, startVibra } from '../shell/shell';
 import { currentLang } from '../texts/lang';
+import { notStoredText } from '../texts/spoken';
 import { text } from '../texts/texts';
 import { show_wether } from '../weather/detail';
 import { requestXml, WEATHER_TIMEOUT_MS, weatherUrl } from '../weather-service/client';
@@ -15,6 +16,7 @@ import {
   moveFavorite,
   placeQuery,
   readFavorites,
+  type ShownEntry,
 } from './store';
 import {
   FAV_ACTIONS,
@@ -90,9 +92,13 @@ function markPicked(position: number): void {
   row?.classList.add('is-picked');
 }
 
-/** Deletes the entry at the position and rebuilds the edit screen; the home place stays, with a word why. */
-export function fav_del(position: number): void {
-  if (deleteFavorite(position) === 'home-place') {
+/**
+ * Deletes the entry at the position and rebuilds the edit screen; the home place stays, with a
+ * word why. Given the entry the row showed, a list that changed under the screen (another entry
+ * at the position now) deletes nothing and the screen is built again from what is stored.
+ */
+export function fav_del(position: number, shown?: ShownEntry): void {
+  if (deleteFavorite(position, shown) === 'home-place') {
     window.alert(text('no_del'));
     return;
   }
@@ -101,24 +107,69 @@ export function fav_del(position: number): void {
 
 /** The position picked for moving, or -1 when no move is pending. */
 export let moving_fav = -1;
+/** The entry the picked row showed, when the touch named it. */
+let movingShown: ShownEntry | undefined;
 
-/** A touch on a move handle: the first picks the entry, the second names its target and ends the move. */
-export function fav_edit_click(position: number): void {
+/**
+ * A touch on a move handle: the first picks the entry, the second names its target and ends the
+ * move. Given the entries the rows showed, a move between entries that are no longer at their
+ * positions moves nothing, and the screen is built again from what is stored.
+ */
+export function fav_edit_click(position: number, shown?: ShownEntry): void {
   if (!isPosition(position)) return;
   if (moving_fav === -1) {
     moving_fav = position;
+    movingShown = shown;
     return;
   }
-  fav_over(position);
+  fav_over(position, shown);
   moving_fav = -1;
+  movingShown = undefined;
 }
 
 /** Moves the picked entry onto the target position and rebuilds the edit screen. */
-export function fav_over(target: number): void {
+export function fav_over(target: number, shownTarget?: ShownEntry): void {
   const source = moving_fav;
   if (source === -1 || target === source) return;
-  moveFavorite(source, target);
+  moveFavorite(source, target, movingShown, shownTarget);
   show_favoriten();
+}
+
+/**
+ * Builds a favourites screen that is on display again from the stored list, where it stands:
+ * the host calls this when the stored list changed under the page (another tab wrote it). Any
+ * other screen is left alone.
+ */
+export function rebuildShownFavorites(): void {
+  const view = contentView();
+  const list = view.firstElementChild;
+  if (!list?.classList.contains('fav-list')) return;
+  const [viewTop, pageX, pageY] = [view.scrollTop, window.scrollX, window.scrollY];
+  if (list.classList.contains('fav-edit-list')) {
+    showContent(favoritesEditView(storedEntries()));
+    editBuilds++;
+  } else {
+    showContent(favoritesListView(storedEntries()));
+  }
+  view.scrollTop = viewTop;
+  window.scrollTo(pageX, pageY);
+}
+
+/** The entry a row's control names: its arguments after the position. */
+function shownEntry(geonameId: unknown, stationId: unknown, name: unknown): ShownEntry | undefined {
+  if (typeof geonameId !== 'string' || typeof stationId !== 'string' || typeof name !== 'string')
+    return undefined;
+  return { geonameId, stationId, name };
+}
+
+/** Runs a touch's operation; a write the host refused is told, and the screen stays as it was. */
+function reportingRefusal(operation: () => void): void {
+  try {
+    operation();
+  } catch (error) {
+    if (!(error instanceof WriteRefused)) throw error;
+    window.alert(notStoredText());
+  }
 }
 
 registerActions({
@@ -134,14 +185,14 @@ registerActions({
     startVibra();
     show_wether_by(String(geonameId), String(stationId));
   },
-  [FAV_ACTIONS.del]: (position: unknown) => {
+  [FAV_ACTIONS.del]: (position: unknown, geonameId: unknown, stationId: unknown, name: unknown) => {
     startVibra();
-    fav_del(Number(position));
+    reportingRefusal(() => fav_del(Number(position), shownEntry(geonameId, stationId, name)));
   },
-  [FAV_ACTIONS.pick]: (position: unknown) => {
+  [FAV_ACTIONS.pick]: (position: unknown, geonameId: unknown, stationId: unknown, name: unknown) => {
     startVibra();
     const builds = editBuilds;
-    fav_edit_click(Number(position));
+    reportingRefusal(() => fav_edit_click(Number(position), shownEntry(geonameId, stationId, name)));
     if (editBuilds === builds) markPicked(Number(position));
   },
 });

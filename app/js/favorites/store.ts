@@ -32,9 +32,22 @@ export function decodeField(stored: string): string {
   return stored.slice(1).replace(/%(25|3B|7C)/g, (code) => UNESCAPES[code]);
 }
 
-/** The stored text of an entry made of the three fields. */
+/**
+ * The longest name stored, in UTF-16 code units. A served name can be any length, and the host's
+ * storage is small: a few names of a million characters fill it. Every list shows at most 27.
+ */
+export const STORED_NAME_LIMIT = 256;
+
+/** The name as it is stored: cut after STORED_NAME_LIMIT code units, never inside a surrogate pair. */
+export function storedName(name: string): string {
+  if (name.length <= STORED_NAME_LIMIT) return name;
+  const cut = name.slice(0, STORED_NAME_LIMIT);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** The stored text of an entry made of the three fields; a long name is cut (`storedName`). */
 export function composeEntry(geonameId: string, name: string, stationId: string): string {
-  return [geonameId, name, stationId].map(encodeField).join('|');
+  return [geonameId, storedName(name), stationId].map(encodeField).join('|');
 }
 
 export function parseEntry(stored: string): FavoriteEntry {
@@ -129,14 +142,40 @@ export function isPosition(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
-/** What a delete did: removed the entry, kept it as the home-screen widget place, or found no entry there. */
-export type DeleteOutcome = 'deleted' | 'home-place' | 'no-entry';
+/**
+ * The entry a row showed, as the row knew it. The stored list can change under a screen (another
+ * tab of the web host writes the same storage): an operation on a position first checks that the
+ * entry there is still this one.
+ */
+export interface ShownEntry {
+  geonameId: string;
+  stationId: string;
+  name: string;
+}
 
-/** Deletes the entry at the position unless it is the home-screen widget place. */
-export function deleteFavorite(position: number): DeleteOutcome {
+function isShownAt(entries: string[], position: number, shown: ShownEntry | undefined): boolean {
+  if (shown === undefined) return true;
+  const entry = parseEntry(entries[position]);
+  return (
+    entry.geonameId === shown.geonameId && entry.stationId === shown.stationId && entry.name === shown.name
+  );
+}
+
+/**
+ * What a delete did: removed the entry, kept it as the home-screen widget place, found no entry
+ * there, or found another entry there than the row showed.
+ */
+export type DeleteOutcome = 'deleted' | 'home-place' | 'no-entry' | 'changed';
+
+/**
+ * Deletes the entry at the position unless it is the home-screen widget place, or (given the
+ * entry the row showed) unless another entry stands there now.
+ */
+export function deleteFavorite(position: number, shown?: ShownEntry): DeleteOutcome {
   const home = host.read('home_id_place');
   const entries = splitList(readList());
-  if (!isPosition(position) || position >= entries.length) return 'no-entry';
+  if (!isPosition(position) || position >= entries.length) return shown ? 'changed' : 'no-entry';
+  if (!isShownAt(entries, position, shown)) return 'changed';
   const entry = parseEntry(entries[position]);
   if (
     home_screen_suppot === 1 &&
@@ -151,13 +190,20 @@ export function deleteFavorite(position: number): DeleteOutcome {
 
 /**
  * Moves the entry at source onto the target position; false, with nothing written, when either
- * names no entry (the list may have shrunk since the pick: such a move would drop the entry).
+ * names no entry (the list may have shrunk since the pick: such a move would drop the entry), or
+ * (given the entries the rows showed) when another entry stands at either position now.
  */
-export function moveFavorite(source: number, target: number): boolean {
+export function moveFavorite(
+  source: number,
+  target: number,
+  shownSource?: ShownEntry,
+  shownTarget?: ShownEntry,
+): boolean {
   const entries = splitList(readList());
   if (!isPosition(source) || !isPosition(target) || !entries[source] || target >= entries.length) {
     return false;
   }
+  if (!isShownAt(entries, source, shownSource) || !isShownAt(entries, target, shownTarget)) return false;
   const picked = entries[source];
   const moved: string[] = [];
   entries.forEach((entry, at) => {

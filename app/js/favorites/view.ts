@@ -51,17 +51,20 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
 
 /**
  * The edit rows: delete control, name, and the move handle that the page's style keeps hidden.
+ * Both controls run their action with the row's position, geoname id, station id and name.
  * Both controls are pictures that never change, drawn by the style sheet (favorites.css): an img
  * per control would load and decode a picture per row, the hidden handle's included.
  */
 export function favoritesEditView(entries: FavoriteEntry[]): string {
   const rows = entries.map((entry, position) => {
     const name = sub_str(entry.name, NAME_LIMIT);
+    // the controls name the entry as well as its position: the list may change under the screen
+    const shown = [position, entry.geonameId, entry.stationId, entry.name] as const;
     return (
       `<div class="list-row fav-edit-row" data-fav-row="${position}">` +
-      `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name))}"${actionAttrs(FAV_ACTIONS.del, position)}></button>` +
+      `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name))}"${actionAttrs(FAV_ACTIONS.del, ...shown)}></button>` +
       `<span class="row-name">${esc(name)}</span>` +
-      `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, position)}></div>` +
+      `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, ...shown)}></div>` +
       '</div>'
     );
   });

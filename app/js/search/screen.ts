@@ -17,6 +17,7 @@ import {
 import { readSearchDoc } from '../weather-service/documents';
 import { getLocationAsync, gps_ok, latitude, longitude } from './position';
 import {
+  MAX_RESULT_ROWS,
   RESULT_ROW_ACTION,
   RESULTS_AREA_ID,
   resultRows,
@@ -72,7 +73,7 @@ export function start_suche(): void {
 }
 
 export function show_suhed(doc: Document): void {
-  const rows = resultRows(readSearchDoc(doc), text('such_null'));
+  const rows = resultRows(readSearchDoc(doc, MAX_RESULT_ROWS), text('such_null'));
   // The answer may come after the user left the search screen: then only the kept rows change.
   const area = document.getElementById(RESULTS_AREA_ID);
   if (area) area.innerHTML = rows;

@@ -26,14 +26,22 @@ export function searchHead(title: string): string {
 }
 
 /**
- * The rows of a search answer: one per result, or the one row saying that nothing was found,
- * with the text the service echoes (not the field's) in straight double quotes.
+ * The most result rows shown: an answer of a hundred thousand results would take the page
+ * seconds to lay out, and no one reads past the first few hundred.
+ */
+export const MAX_RESULT_ROWS = 500;
+
+/**
+ * The rows of a search answer: one per result, up to MAX_RESULT_ROWS, or the one row saying that
+ * nothing was found, with the text the service echoes (not the field's) in straight double quotes.
  */
 export function resultRows(doc: SearchDoc, suchNull: string): string {
   if (doc.results.length === 0) {
-    return `<div class="list-row search-none" role="status"><span class="row-name">${suchNull}"${esc(doc.string ?? '')}"</span></div>`;
+    // the echoed text sits in the middle of the sentence: isolated, it cannot turn the words around it
+    return `<div class="list-row search-none" role="status"><span class="row-name">${suchNull}"<bdi>${esc(doc.string ?? '')}</bdi>"</span></div>`;
   }
   return doc.results
+    .slice(0, MAX_RESULT_ROWS)
     .map(
       (result) =>
         `<button type="button" class="list-row row-arrow search-result"${actionAttrs(RESULT_ROW_ACTION, result.geonameId ?? '')}>` +

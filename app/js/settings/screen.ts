@@ -4,9 +4,10 @@
 import { type FavoriteEntry, readFavorites } from '../favorites/store';
 import { registerActions } from '../shell/actions';
 import { home_screen_suppot } from '../shell/build-settings';
-import { host, quietly } from '../shell/host';
+import { host, quietly, WriteRefused } from '../shell/host';
 import { setBackAction, showContent, startVibra } from '../shell/shell';
 import { currentLang, setCurrentLang } from '../texts/lang';
+import { notStoredText } from '../texts/spoken';
 import { text } from '../texts/texts';
 import { homeSection, settingsBody, settingsHead } from './view';
 
@@ -45,14 +46,28 @@ export function show_lang_view(): void {
 }
 
 export function lang_option_click(code: string): void {
-  // A failed write still switches this run's language; the stored one and the menu stay.
-  quietly(() => host.write('lang', code));
+  // A failed write still switches this run's language; the stored one and the menu stay, and
+  // the user is told that the choice was not saved.
+  let stored = true;
+  try {
+    host.write('lang', code);
+  } catch {
+    stored = false;
+  }
   setCurrentLang(code);
+  if (!stored) window.alert(notStoredText());
   show_lang_view();
 }
 
 function home_option_click(placeQuery: string): void {
-  host.write('home_id_place', placeQuery);
+  try {
+    host.write('home_id_place', placeQuery);
+  } catch (error) {
+    // the touch ends: the screen is not built again and the widget not refreshed
+    if (!(error instanceof WriteRefused)) throw error;
+    window.alert(notStoredText());
+    return;
+  }
   // Scheduled before the rebuild: the new place is stored, so the widget is refreshed even when
   // the rebuild fails, and each touch brings its own refresh.
   setTimeout(() => quietly(() => host.UpdateHome()), HOME_REFRESH_DELAY_MS);

@@ -15,14 +15,24 @@ function mui(): Mui {
   return bridge;
 }
 
+/** The host refused to store a value (its storage is full, or gone): nothing was stored. */
+export class WriteRefused extends Error {
+  override name = 'WriteRefused';
+}
+
 export const host = {
   /** The stored text, or null when the key was never written. */
   read(key: string): string | null {
     const value = mfs().read(key);
     return value === null || value === undefined ? null : String(value);
   },
+  /** Throws WriteRefused when the host does not store the value. */
   write(key: string, value: string): void {
-    mfs().write(key, value);
+    try {
+      mfs().write(key, value);
+    } catch (error) {
+      throw new WriteRefused(`the host did not store ${key}`, { cause: error });
+    }
   },
   locale(): string {
     return String(mfs().locale());

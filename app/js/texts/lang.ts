@@ -1,4 +1,6 @@
-// The current language: "en" from the page's load until the start-up settles it.
+// The current language: "en" from the page's load until the start-up settles it. It is always
+// one of the four the page speaks: a stored value or a locale outside them ("es", "fil") makes it
+// English, so that every request asks the service in the language the screens are shown in.
 export const LANGUAGES = ['de', 'fr', 'it', 'en'] as const;
 export type LangCode = (typeof LANGUAGES)[number];
 
@@ -6,9 +8,9 @@ export function isLangCode(code: string): code is LangCode {
   return (LANGUAGES as readonly string[]).includes(code);
 }
 
-let lang = 'en';
+let lang: LangCode = 'en';
 
-export function currentLang(): string {
+export function currentLang(): LangCode {
   return lang;
 }
 
@@ -17,7 +19,7 @@ export function textLang(code: string = lang): LangCode {
   return isLangCode(code) ? code : 'en';
 }
 
-/** Sets the current language; the document says it too (`markDocumentLang`). */
+/** Sets the current language (English for a code outside the four); the document says it too. */
 export function setCurrentLang(code: string): void {
   holdCurrentLang(code);
   markDocumentLang();
@@ -28,7 +30,7 @@ export function setCurrentLang(code: string): void {
  * once its requests are on their way, since the change restyles the whole page.
  */
 export function holdCurrentLang(code: string): void {
-  lang = code;
+  lang = textLang(code);
 }
 
 /** The document says which language it is in, for assistive technology and hyphenation. */

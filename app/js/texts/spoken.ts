@@ -1,6 +1,7 @@
 // Texts that assistive technology reads and the screens do not show: the names of controls
-// whose face is a picture, the wind arrows, the search field's label, and the words of the
-// widget's failure alert. Each in the four display languages.
+// whose face is a picture, the wind arrows, the search field's label, the words of the widget's
+// failure alert and the alert of a value the host would not store. Each in the four display
+// languages.
 import { BUTTON_WORDS } from './button-words';
 import { type LangCode, textLang } from './lang';
 
@@ -19,6 +20,8 @@ interface Spoken {
   wind: string;
   compass: Record<'N' | 'NE' | 'E' | 'SE' | 'S' | 'SW' | 'W' | 'NW', string>;
   failure: Record<'timeout' | 'error' | 'parsererror', string>;
+  /** The alert when the host's storage refuses a write. */
+  notStored: string;
 }
 
 const SPOKEN: Record<LangCode, Spoken> = {
@@ -43,6 +46,7 @@ const SPOKEN: Record<LangCode, Spoken> = {
       NW: 'north-west',
     },
     failure: { timeout: 'timeout', error: 'error', parsererror: 'unreadable answer' },
+    notStored: 'Not saved: the phone’s storage is full or unavailable.',
   },
   de: {
     addFavorite: 'Zu den Favoriten hinzufügen',
@@ -65,6 +69,7 @@ const SPOKEN: Record<LangCode, Spoken> = {
       NW: 'Nordwest',
     },
     failure: { timeout: 'Zeitüberschreitung', error: 'Fehler', parsererror: 'unlesbare Antwort' },
+    notStored: 'Nicht gespeichert: Der Speicher des Telefons ist voll oder nicht verfügbar.',
   },
   fr: {
     addFavorite: 'Ajouter aux favoris',
@@ -87,6 +92,7 @@ const SPOKEN: Record<LangCode, Spoken> = {
       NW: 'nord-ouest',
     },
     failure: { timeout: 'délai dépassé', error: 'erreur', parsererror: 'réponse illisible' },
+    notStored: 'Non enregistré : la mémoire du téléphone est pleine ou indisponible.',
   },
   it: {
     addFavorite: 'Aggiungi ai preferiti',
@@ -109,6 +115,7 @@ const SPOKEN: Record<LangCode, Spoken> = {
       NW: 'nord-ovest',
     },
     failure: { timeout: 'tempo scaduto', error: 'errore', parsererror: 'risposta illeggibile' },
+    notStored: 'Non salvato: la memoria del telefono è piena o non disponibile.',
   },
 };
 
@@ -117,6 +124,7 @@ const spoken = (): Spoken => SPOKEN[textLang()];
 export const addFavoriteName = (): string => spoken().addFavorite;
 export const searchFieldName = (): string => spoken().searchField;
 export const helpName = (): string => spoken().help;
+export const notStoredText = (): string => spoken().notStored;
 export const sunshineName = (): string => spoken().sunshine;
 export const precipitationName = (): string => spoken().precipitation;
 /** Plain text: the caller escapes the name it puts in. */

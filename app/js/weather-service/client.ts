@@ -1,5 +1,6 @@
 // The weather service client: request addresses, authorisation, time-outs, and one completion
 // per request through the issuer's success or failure path.
+import { plainDecimal } from '../../../host/plain-decimal';
 import { SERVICE_PASSWORD, SERVICE_URL, SERVICE_USER } from '../shell/build-settings';
 
 /** The word for the kind of failure, as the widget's alert shows it. */
@@ -39,8 +40,10 @@ export function weatherUrl(lang: string, placeQuery: string): string {
   return `${base()}index.php?module=obs_for&lang=${encodeValue(lang)}&country=CH&${encodePlaceQuery(placeQuery)}`;
 }
 
+/** The position request; a coordinate the host wrote in exponent form goes out in plain decimals. */
 export function positionUrl(latitude: string, longitude: string): string {
-  return `${base()}index.php?module=obs_for&lang=de&country=CH&lat=${encodeValue(latitude)}&lon=${encodeValue(longitude)}`;
+  const [lat, lon] = [plainDecimal(latitude), plainDecimal(longitude)].map(encodeValue);
+  return `${base()}index.php?module=obs_for&lang=de&country=CH&lat=${lat}&lon=${lon}`;
 }
 
 export function searchUrl(lang: string, searchText: string): string {

@@ -124,20 +124,21 @@ export function readWeatherDoc(doc: Document): WeatherDoc {
   };
 }
 
-export function readSearchDoc(doc: Document): SearchDoc {
+/** The search document's echoed text and its results, the first `limit` of them. */
+export function readSearchDoc(doc: Document, limit = Number.POSITIVE_INFINITY): SearchDoc {
   return {
     string: attrOf(
       guarded(() => first(doc, 'search'), null),
       'string',
     ),
-    results: guarded(
-      () =>
-        Array.from(doc.getElementsByTagName('result'), (el) => ({
-          geonameId: attrOf(el, 'geoname_id'),
-          text: el.textContent ?? '',
-        })),
-      [],
-    ),
+    results: guarded(() => {
+      const found = doc.getElementsByTagName('result');
+      const results: SearchResult[] = [];
+      for (let i = 0; i < found.length && i < limit; i++) {
+        results.push({ geonameId: attrOf(found[i], 'geoname_id'), text: found[i].textContent ?? '' });
+      }
+      return results;
+    }, []),
   };
 }
 

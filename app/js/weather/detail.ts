@@ -1,11 +1,12 @@
 // Weather detail screen: the head with name, date line and the star, the current observation
 // and the forecast rows of one weather document.
 
-import { appendFavorite, composeEntry, fav_exist, sortirovka_fav } from '../favorites/store';
+import { appendFavorite, composeEntry, fav_exist, sortirovka_fav, storedName } from '../favorites/store';
 import { registerActions } from '../shell/actions';
-import { host } from '../shell/host';
+import { host, WriteRefused } from '../shell/host';
 import { sub_str } from '../shell/names';
 import { type BackAction, scrollToTop, setBackAction, showContent, startVibra } from '../shell/shell';
+import { notStoredText } from '../texts/spoken';
 import { weekdayName, weekdayShort } from '../texts/texts';
 import { displayName, type Period, readWeatherDoc, type WeatherDoc } from '../weather-service/documents';
 import {
@@ -115,18 +116,25 @@ function guarded<T>(make: () => T, fallback: T): T {
 function starEntry(weather: WeatherDoc): StarEntry {
   return {
     geonameId: weather.geonameId ?? 'undefined',
-    name: weather.location ?? weather.obs?.name ?? '',
+    // cut as it will be stored, so that the star's markup stays small too
+    name: storedName(weather.location ?? weather.obs?.name ?? ''),
     stationId: weather.mexsId ?? 'undefined',
   };
 }
 
 // The head view is another page, out of this page's reach: the star is hidden by handing the
-// head view the same head without it. This is the head of the last detail screen it accepted.
+// head view the same head without it. These are the heads of the last detail screen it accepted.
 let headWithoutStar: string | null = null;
+let headWithStar: string | null = null;
 
 /** Hides the star of the detail head. */
 export function hideStar(): void {
   if (headWithoutStar !== null) host.setHead(headWithoutStar);
+}
+
+/** Shows the star again after an addition that did not go through. */
+function showStarAgain(): void {
+  if (headWithStar !== null) host.setHead(headWithStar);
 }
 
 /**
@@ -145,8 +153,10 @@ export function show_wether(doc: Document, back: BackAction): void {
     dateLine: guarded(() => ({ date: date_form(ts, 'date'), time: date_form(ts, 'time') }), null),
   };
   const plainHead = weatherHeadView({ ...head, star: null });
-  host.setHead(star ? weatherHeadView({ ...head, star }) : plainHead);
+  const starHead = star ? weatherHeadView({ ...head, star }) : null;
+  host.setHead(starHead ?? plainHead);
   headWithoutStar = plainHead;
+  headWithStar = starHead;
 
   const obs = weather.obs;
   const dated = guarded(() => typeof date_form(ts, 'date') === 'string', false);
@@ -156,16 +166,30 @@ export function show_wether(doc: Document, back: BackAction): void {
   host.waitHide();
 }
 
-/** The star's addition: the star goes at once, then the entry is appended (see `appendFavorite`). */
+/**
+ * The star's addition: the star goes at once, then the entry is appended (see `appendFavorite`).
+ * When the list cannot be read or stored the star comes back, so that the place does not look
+ * added when it is not.
+ */
 export function add_to_fav(entry: string): void {
   hideStar();
-  appendFavorite(entry);
+  try {
+    appendFavorite(entry);
+  } catch (error) {
+    showStarAgain();
+    throw error;
+  }
 }
 
 registerActions({
   [STAR_ACTION]: (geonameId: unknown, name: unknown, stationId: unknown) => {
     startVibra();
-    add_to_fav(composeEntry(String(geonameId), String(name), String(stationId)));
-    sortirovka_fav();
+    try {
+      add_to_fav(composeEntry(String(geonameId), String(name), String(stationId)));
+      sortirovka_fav();
+    } catch (error) {
+      if (!(error instanceof WriteRefused)) throw error;
+      window.alert(notStoredText());
+    }
   },
 });

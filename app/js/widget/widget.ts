@@ -3,10 +3,10 @@
 
 import { NO_HOME_PLACE, UNREADABLE_STORE_PLACE } from '../../../host/bridge';
 import { fitLines } from '../shell/fit';
-import { setCurrentLang } from '../texts/lang';
+import { type LangCode, setCurrentLang, textLang } from '../texts/lang';
 import { failureWord } from '../texts/spoken';
 import { isLangCode, text } from '../texts/texts';
-import { requestXml, weatherUrl } from '../weather-service/client';
+import { requestXml, WEATHER_TIMEOUT_MS, weatherUrl } from '../weather-service/client';
 import { displayName, readWeatherDoc } from '../weather-service/documents';
 import { forecastLine, widgetPanel } from './view';
 
@@ -19,11 +19,14 @@ function prefGet(key: string): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
-/** The stored language, else the language part of the phone's locale when it is one of ours, else "en". */
-export function widgetLang(): string {
+/**
+ * The stored language, else the language part of the phone's locale; English for anything the
+ * page does not speak (the service refuses other codes).
+ */
+export function widgetLang(): LangCode {
   try {
     const stored = prefGet('lang');
-    if (stored) return stored;
+    if (stored) return textLang(stored);
   } catch {
     // an unreadable store leaves the locale to decide
   }
@@ -42,14 +45,25 @@ export function widgetPlaceQuery(): string {
   return stored ? stored : NO_HOME_PLACE;
 }
 
+// Refreshes can overlap (a new home place is chosen while the last answer is still on its way):
+// only the answer of the latest request may fill the panel, so that an older one that lands last
+// does not bring the old place back. Each request counts itself here.
+let latestRequest = 0;
+
 export function get_xml4_home(): void {
   const lang = widgetLang();
   setCurrentLang(lang);
+  const request = ++latestRequest;
+  const current = () => request === latestRequest;
   requestXml(
-    { url: weatherUrl(lang, widgetPlaceQuery()), timeoutMs: null, document: 'obs_for' },
-    home_show,
+    // The page's weather requests' time-out: a hung service ends in the failure word, not in a
+    // panel that waits for ever.
+    { url: weatherUrl(lang, widgetPlaceQuery()), timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
+    (doc) => {
+      if (current()) home_show(doc);
+    },
     (kind) => {
-      window.alert(` ${failureWord(kind)}`);
+      if (current()) window.alert(` ${failureWord(kind)}`);
     },
   );
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../../config/defaults';
 import { installFakeService, settle, xmlAnswer } from '../../support/fake-service';
 import { weatherXml } from '../weather/documents';
-import { content, headView, openPage, rowNames, touch, touchHead } from './page';
+import { content, headView, openPage, type Page, rowNames, touch, touchHead } from './page';
 
 const ZURICH = '2657896|Zürich|06660001';
 const BERN = 'undefined|Bern|06630000';
@@ -177,8 +177,10 @@ describe('show_favoriten', () => {
     // both controls are drawn by the style sheet: no picture element per row
     expect(row.querySelectorAll('img')).toHaveLength(0);
     expect(Array.from(row.children, (el) => el.className)).toEqual(['fav-del', 'row-name', 'fav-move']);
-    expect(row.querySelector('.fav-del')?.getAttribute('data-args')).toBe('[1]');
-    expect(row.querySelector('.fav-move')?.getAttribute('data-args')).toBe('[1]');
+    // the position and the entry the row shows, whole (the list may change under the screen)
+    const args = JSON.stringify([1, '1', '2', '<img src=x onerror=alert(1)>']);
+    expect(row.querySelector('.fav-del')?.getAttribute('data-args')).toBe(args);
+    expect(row.querySelector('.fav-move')?.getAttribute('data-args')).toBe(args);
     // the delete control is named after its row, the hostile name kept as text
     expect(row.querySelector('.fav-del')?.getAttribute('aria-label')).toBe(`Cancella ${HOSTILE_SHOWN}`);
     const head = headView(page.fake);
@@ -244,5 +246,109 @@ describe('show_favoriten', () => {
     page.actions.runAction('fav_edit_click', [2]);
     expect(rowNames()).toEqual(['B', 'C', 'A', 'D']);
     expect(picked()).toEqual([]);
+  });
+});
+
+describe('rows that another tab changed under the screen', () => {
+  const BASEL = '2661604|Basel|06601000';
+  const LAUSANNE = '2659994|Lausanne|06711909';
+  const shown = [BASEL, LAUSANNE, ZURICH].join(';');
+  /** What another tab stored while this edit screen still shows `shown`. */
+  const others = [
+    ['Basel deleted there', [LAUSANNE, ZURICH].join(';')],
+    ['the list sorted anew there', [LAUSANNE, BASEL, ZURICH].join(';')],
+    ['a namesake put in its place there', [BASEL, '2659994|Lausanne VD|06711909', ZURICH].join(';')],
+    ['everything deleted there', ''],
+  ];
+
+  it.each(others)(
+    'a delete of the row "Lausanne" with %s deletes nothing and shows what is stored',
+    async (_, stored) => {
+      const page = await openPage({ favorits: shown });
+      page.screens.show_favoriten();
+      page.fake.store.set('favorits', stored);
+      touch('.fav-del', 1);
+      expect(page.fake.store.get('favorits')).toBe(stored);
+      expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual([]);
+      expect(rowNames()).toEqual(stored ? stored.split(';').map((e) => e.split('|')[1]) : []);
+    },
+  );
+
+  const othersForMove = [
+    ...others.filter(([name]) => !name.startsWith('a namesake')),
+    ['another place where "Zürich" stood', [BASEL, LAUSANNE, '2657897|Zürich Kreis 1|06660001'].join(';')],
+  ];
+
+  it.each(othersForMove)(
+    'a move of "Basel" onto "Zürich" with %s moves nothing and shows what is stored',
+    async (_, stored) => {
+      const page = await openPage({ favorits: shown });
+      page.screens.show_favoriten();
+      touch('.fav-move', 0);
+      page.fake.store.set('favorits', stored);
+      touch('.fav-move', 2);
+      expect(page.screens.moving_fav).toBe(-1);
+      expect(page.fake.store.get('favorits')).toBe(stored);
+      expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual([]);
+      expect(rowNames()).toEqual(stored ? stored.split(';').map((e) => e.split('|')[1]) : []);
+    },
+  );
+
+  it('a delete and a move of rows that still show what is stored go through', async () => {
+    const page = await openPage({ favorits: shown });
+    page.screens.show_favoriten();
+    touch('.fav-del', 1);
+    expect(page.fake.store.get('favorits')).toBe([BASEL, ZURICH].join(';'));
+    touch('.fav-move', 0);
+    touch('.fav-move', 1);
+    expect(rowNames()).toEqual(['Zürich', 'Basel']);
+  });
+
+  it.each([
+    ['the list screen', (page: Page) => page.screens.show_my_favorites(), ['Lausanne', 'Zürich']],
+    ['the edit screen', (page: Page) => page.screens.show_favoriten(), ['Lausanne', 'Zürich']],
+  ])('a change of the stored list builds %s again where it stands', async (_, open, after) => {
+    const page = await openPage({ favorits: shown });
+    open(page);
+    const view = content();
+    view.style.height = '40px';
+    view.scrollTop = 30;
+    const top = view.scrollTop;
+    page.fake.store.set('favorits', [LAUSANNE, ZURICH].join(';'));
+    page.screens.rebuildShownFavorites();
+    expect(rowNames()).toEqual(after);
+    expect(view.scrollTop).toBe(top);
+  });
+
+  it('a change of the stored list leaves any other screen alone', async () => {
+    const page = await openPage({ favorits: shown });
+    page.shell.showContent('<div class="settings">other</div>');
+    page.fake.store.set('favorits', '');
+    page.screens.rebuildShownFavorites();
+    expect(content().innerHTML).toBe('<div class="settings">other</div>');
+  });
+});
+
+describe('a write the host refuses', () => {
+  it.each([
+    ['a delete', () => touch('.fav-del', 0)],
+    [
+      'a move',
+      () => {
+        touch('.fav-move', 0);
+        touch('.fav-move', 1);
+      },
+    ],
+  ])('%s is told in an alert; the list and the screen stay as they were', async (_, act) => {
+    const page = await openPage({ favorits: `${ZURICH};${BERN}` }, 'fr');
+    page.screens.show_favoriten();
+    const before = rowNames();
+    page.fake.failing.add('write');
+    act();
+    expect(page.fake.alerts).toEqual([
+      'Non enregistré : la mémoire du téléphone est pleine ou indisponible.',
+    ]);
+    expect(page.fake.store.get('favorits')).toBe(`${ZURICH};${BERN}`);
+    expect(rowNames()).toEqual(before);
   });
 });

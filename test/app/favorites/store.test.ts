@@ -332,3 +332,17 @@ describe('names with the separators', () => {
     expect(decodeField(name)).toBe(name);
   });
 });
+
+describe('the stored name', () => {
+  const long = (length: number) => 'Ab'.repeat(length).slice(0, length);
+  it.each([
+    ['a name of 256 code units whole', long(256), long(256)],
+    ['a longer one cut after 256', long(1_500_000), long(256)],
+    ['a surrogate pair at the cut left out whole', `${long(255)}😀x`, long(255)],
+    ['a pair that ends at 256 kept', `${long(254)}😀x`, `${long(254)}😀`],
+  ])('keeps %s', async (_, name, kept) => {
+    const page = await openPage({});
+    page.weather.add_to_fav(page.favStore.composeEntry('1', name, '2'));
+    expect(parseEntry(page.fake.store.get('favorits') ?? '').name).toBe(kept);
+  });
+});

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { resultRows, resultText, searchBody } from '../../../app/js/search/view';
+import { MAX_RESULT_ROWS, resultRows, resultText, searchBody } from '../../../app/js/search/view';
 import { helpMarkup, helpScreen, infoLineMarkup } from '../../../app/js/service-pages/help-view';
 import { actionOf } from '../../../app/js/shell/actions';
 import { information } from '../../../app/js/texts/help-texts';
@@ -210,5 +210,30 @@ describe('what the search screen says to assistive technology', () => {
       'text/html',
     ).body;
     expect(rows.querySelector('.search-result')?.tagName).toBe('BUTTON');
+  });
+});
+
+describe('a very long answer and names that turn text around', () => {
+  const results = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ geonameId: String(i), text: `Ort ${i}` }));
+
+  it.each([
+    [MAX_RESULT_ROWS - 1, MAX_RESULT_ROWS - 1],
+    [MAX_RESULT_ROWS, MAX_RESULT_ROWS],
+    [100_000, MAX_RESULT_ROWS],
+  ])('%i results show %i rows, the first ones', (found, shown) => {
+    const el = document.createElement('div');
+    el.innerHTML = resultRows({ string: 'Ort', results: results(found) }, 'No result for ');
+    const rows = el.querySelectorAll('.search-result');
+    expect(rows).toHaveLength(shown);
+    expect(rows[0].textContent).toBe('Ort 0');
+    expect(rows[shown - 1].textContent).toBe(`Ort ${shown - 1}`);
+  });
+
+  it('the echoed text of a search without results is isolated from the words around it', () => {
+    const el = document.createElement('div');
+    el.innerHTML = resultRows({ string: '\u202Egrub\u200B', results: [] }, 'No result for ');
+    expect(el.querySelector('.search-none bdi')?.textContent).toBe('\u202Egrub\u200B');
+    expect(el.textContent).toBe('No result for "\u202Egrub\u200B"');
   });
 });

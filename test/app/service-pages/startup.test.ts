@@ -38,14 +38,18 @@ describe('settling the language', () => {
   it.each([
     ['the stored language', { lang: 'it' }, 'de', 'it'],
     ['the locale when nothing is stored', {}, 'fr', 'fr'],
-    ['an untested stored value', { lang: 'xx' }, 'de', 'xx'],
+    ['English for a stored value outside the four', { lang: 'xx' }, 'de', 'en'],
+    ['English for a locale outside the four', {}, 'es', 'en'],
+    ['English for a three-letter locale', {}, 'fil', 'en'],
   ])('takes %s', async (_name, stored, locale, expected) => {
     const host = installFakeHost(stored);
     host.localeValue = locale;
-    serveUpgrade();
+    const service = serveUpgrade();
     const page = await loadPage();
     page.startUp();
     expect(page.currentLang()).toBe(expected);
+    // the upgrade page asked for is the one in the language the screens are shown in
+    expect(service.requests[0].url).toContain(`/android/upgrade_${expected}.html?`);
     expect(host.calls.some((c) => c.startsWith('write'))).toBe(false);
     expect(host.alerts).toEqual([]);
   });
@@ -199,7 +203,7 @@ describe('start-up and the upgrade page', () => {
 describe('the order of the start-up', () => {
   it.each([
     ['a stored language', { lang: 'fr' }, 'fr', 'fr'],
-    ['a stored code outside the four', { lang: 'xx' }, 'xx', 'en'],
+    ['a stored code outside the four', { lang: 'xx' }, 'en', 'en'],
   ])(
     'with %s: the upgrade page request first, then the sheet; the document told its language and scrolled to the top once both are on their way',
     async (_name, stored, requested, documentLang) => {

@@ -135,11 +135,12 @@ describe('touching a language row', () => {
     expect(host.calls).not.toContain('UpdateHome');
   });
 
-  it('a failed write is ignored: the screen changes language all the same', () => {
+  it('a refused write is told: the screen changes language all the same, the choice is not saved', () => {
     screen.show_lang_view();
     host.failing.add('write');
     checkOf('it').click();
     expect(host.store.has('lang')).toBe(false);
+    expect(host.alerts).toEqual(['Non salvato: la memoria del telefono è piena o non disponibile.']);
     expect(lang.currentLang()).toBe('it');
     expect(captions()).toEqual(['Lingua']);
   });
@@ -200,11 +201,13 @@ describe('touching a home-screen widget row', () => {
     expect(host.calls).toContain('UpdateHome');
   });
 
-  it('a failed write ends the touch: no rebuild, no refresh', () => {
+  it('a refused write ends the touch with the alert: no rebuild, no refresh', () => {
     host.failing.add('write');
     const before = content().innerHTML;
-    // run as the dispatcher runs it, so that the failure is seen here
-    expect(() => runAction('home_option_click', ['mexs_id=06711909'])).toThrow();
+    runAction('home_option_click', ['mexs_id=06711909']);
+    expect(host.alerts).toEqual([
+      'Nicht gespeichert: Der Speicher des Telefons ist voll oder nicht verfügbar.',
+    ]);
     expect(host.calls).not.toContain('setMenuText');
     expect(content().innerHTML).toBe(before);
     vi.advanceTimersByTime(5000);

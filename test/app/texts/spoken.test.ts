@@ -95,9 +95,9 @@ describe('the document language', () => {
     ['it', 'it'],
     ['xx', 'en'],
     ['', 'en'],
-  ])('current language %j: the document says %s', (code, said) => {
+  ])('language %j: the page and the document say %s', (code, said) => {
     setCurrentLang(code);
-    expect(currentLang()).toBe(code);
+    expect(currentLang()).toBe(said);
     expect(document.documentElement.lang).toBe(said);
   });
 });

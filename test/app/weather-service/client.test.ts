@@ -36,6 +36,11 @@ describe('request addresses', () => {
       'index.php?module=obs_for&lang=de&country=CH&lat=47.3769&lon=8.5417',
     ],
     [
+      'position the host wrote in exponent form, in plain decimals',
+      positionUrl('1e-7', '-2.5E-8'),
+      'index.php?module=obs_for&lang=de&country=CH&lat=0.0000001&lon=-0.000000025',
+    ],
+    [
       'position without longitude',
       positionUrl('47.37', ''),
       'index.php?module=obs_for&lang=de&country=CH&lat=47.37&lon=',

@@ -50,6 +50,10 @@ afterEach(() => {
   delete window.widgetPrefs;
 });
 
+interface Held {
+  resolve: (answer: Response) => void;
+}
+
 const panelArea = () => document.getElementById('home_widget') as HTMLElement;
 const requested = () => new URL(service.requests[0].url).searchParams;
 
@@ -116,14 +120,41 @@ describe('the widget language', () => {
 });
 
 describe('the request', () => {
-  it('has no time-out', async () => {
+  it('ends a hung service after 15 s in the failure word, the panel as it was', async () => {
     vi.useFakeTimers();
+    store.set('lang', 'de');
     service.handler = () => 'hang';
     widget.get_xml4_home();
-    await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alerts).toEqual([' Zeitüberschreitung']);
     expect(panelArea().innerHTML).toBe('<p>old</p>');
   });
+
+  it.each([
+    ['its document', (held: Held) => held.resolve(xmlAnswer(DOC))],
+    ['its failure', (held: Held) => held.resolve(new Response('no', { status: 500 }))],
+  ])(
+    'voids an older request once a newer one is sent: %s lands last and changes nothing',
+    async (_, land) => {
+      const held: Held[] = [];
+      service.handler = (url) =>
+        url.searchParams.get('geoname_id') === '2659994'
+          ? new Promise((resolve) => held.push({ resolve }))
+          : xmlAnswer(DOC.replace(/Lausanne(-Pully)?/g, 'Zürich'));
+      store.set('home_id_place', 'geoname_id=2659994');
+      widget.get_xml4_home();
+      store.set('home_id_place', 'geoname_id=2657896');
+      widget.get_xml4_home();
+      await settle();
+      expect(panelArea().querySelector('.widget-name')?.textContent).toBe('Zürich');
+      land(held[0]);
+      await settle();
+      expect(panelArea().querySelector('.widget-name')?.textContent).toBe('Zürich');
+      expect(alerts).toEqual([]);
+    },
+  );
 
   it.each([
     ['an HTTP error', 'en', () => new Response('no', { status: 500 }), ' error'],

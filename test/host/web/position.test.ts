@@ -1,6 +1,7 @@
 // The web host's position: the last fix, a failure until one is known, permission asked at the
 // first read (never before, unless already granted), one watch kept afterwards.
 import { describe, expect, it } from 'vitest';
+import { plainDecimal } from '../../../host/plain-decimal';
 import { createPositionSource } from '../../../host/web/position';
 
 const PERMISSION_DENIED = 1;
@@ -26,6 +27,32 @@ function fakeGeolocation() {
 }
 
 const permission = (state: string) => () => Promise.resolve({ state });
+
+describe('positions in plain decimals', () => {
+  it.each([
+    ['1e-7', '0.0000001'],
+    ['-1.5e-7', '-0.00000015'],
+    ['1.5E-7', '0.00000015'],
+    ['0.5e-2', '0.005'],
+    ['1.23e1', '12.3'],
+    ['1e2', '100'],
+    ['47.3769', '47.3769'],
+    ['-0', '-0'],
+    ['', ''],
+    ['e5', 'e5'],
+    ['not a number', 'not a number'],
+  ])('%j is written %j', (written, plain) => {
+    expect(plainDecimal(written)).toBe(plain);
+  });
+
+  it('a fix within 1e-6 of zero is handed on in plain decimals', () => {
+    const geo = fakeGeolocation();
+    const source = createPositionSource(geo.geolocation);
+    expect(() => source.read()).toThrow();
+    geo.fix(1e-7, -5e-7);
+    expect(source.read()).toBe('0.0000001|-0.0000005');
+  });
+});
 
 describe('the position source', () => {
   it('throws until a fix is known, asks at the first read, then gives the latest fix', async () => {

@@ -14,6 +14,8 @@ export interface ScreenCase {
   typical: boolean;
   /** At most this many times plain rows of the same text, where the screen has that goal. */
   plainGoal?: number;
+  /** At most this many times its own final markup assigned with innerHTML, where it has that goal. */
+  markupGoal?: number;
   job: Omit<ScreenJob, 'runs' | 'warmup'>;
 }
 
@@ -36,7 +38,8 @@ export function screenCases({ places, weather16, weather10 }: CaseSources): Scre
     cases.push({
       label: `weather detail, ${days} days`,
       typical,
-      plainGoal: typical ? undefined : 1.5,
+      // a forecast day is far more than a line of text: the goal is against the screen's own markup
+      markupGoal: typical ? undefined : 1.25,
       job: {
         screen: 'weather',
         answer,

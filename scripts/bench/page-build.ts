@@ -1,4 +1,5 @@
-// The page as the benchmark loads it: the shipped build for the local service's address, plus
+// The page as the benchmark loads it: the shipped build for the local service's address (the
+// phone beside it, as npm start builds it), plus
 // bench.html, the same page with the benchmark's bundle (page-entry.ts) in place of js/app.js;
 // floor.html, the same page whose one script is the floor of the start-up; and the fake host as
 // a classic script to install before any of these pages' own script.
@@ -21,7 +22,9 @@ export interface BenchPage {
 
 export async function buildBenchPage(outDir: string, serviceUrl: string): Promise<BenchPage> {
   const settings = settingsFromEnv({ ...process.env, WEATHER_SERVICE_URL: serviceUrl });
-  const { appDir } = await build({ outDir, settings, quiet: true });
+  // the page and the phone as npm start serves them: the page's address known to its policy
+  const base = serviceUrl.endsWith('/') ? serviceUrl : `${serviceUrl}/`;
+  const { appDir } = await build({ outDir, settings, quiet: true, pageUrls: [`${base}app/`] });
 
   await esbuild.build({
     entryPoints: [join(root, 'scripts/bench/page-entry.ts')],

@@ -98,15 +98,21 @@ export function screenRows(cases: readonly ScreenCase[], launches: readonly Scre
     const operation = results.map((r) => r.operation);
     const size = `${(results[0].markupBytes / 1024).toFixed(1)} KB of markup`;
     const vsMarkup = results.map((r) => r.operation / r.markup);
-    // What the page's own script adds to its markup: a figure, not a verdict. The script reads
-    // and parses the answer's bytes where there is one, which assigning markup does not.
+    // What the page's own script adds to its markup. The script reads and parses the answer's
+    // bytes where there is one, which assigning markup does not.
+    const markupGoal = c.markupGoal;
     rows.push({
       name: `screen: ${c.label}, build vs. innerHTML of its markup`,
       value:
         `ratio ${withSpread(vsMarkup, ratio)} (${ms(median(operation))} vs. ` +
         `${ms(median(results.map((r) => r.markup)))}; ${size})`,
+      ...(markupGoal !== undefined && {
+        goal: `ratio ≤ ${markupGoal.toFixed(2)}${every}`,
+        met: everyLaunch(vsMarkup, (v) => v <= markupGoal),
+      }),
     });
-    if (c.plainGoal !== undefined) {
+    // against plain rows of the same text: the goal of the lists, a figure beside the weather's
+    if (c.plainGoal !== undefined || c.markupGoal !== undefined) {
       const goal = c.plainGoal;
       const vsPlain = results.map((r) => r.operation / r.plain);
       rows.push({
@@ -114,8 +120,10 @@ export function screenRows(cases: readonly ScreenCase[], launches: readonly Scre
         value:
           `ratio ${withSpread(vsPlain, ratio)} (${ms(median(operation))} vs. ` +
           `${ms(median(results.map((r) => r.plain)))} for ${results[0].plainRows} plain 48-pixel rows)`,
-        goal: `ratio ≤ ${goal.toFixed(1)}${every}`,
-        met: everyLaunch(vsPlain, (v) => v <= goal),
+        ...(goal !== undefined && {
+          goal: `ratio ≤ ${goal.toFixed(1)}${every}`,
+          met: everyLaunch(vsPlain, (v) => v <= goal),
+        }),
       });
     }
     // What reading the answer costs any page: the floor that reads and parses the same bytes

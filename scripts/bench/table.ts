@@ -33,7 +33,7 @@ export function resultsDocument(
   rows: readonly BenchRow[],
   machine: Machine,
   date: Date,
-  notes: string[],
+  legend: string[],
 ): string {
   const missed = rows.filter((row) => row.goal && !row.met).length;
   const goals = rows.filter((row) => row.goal).length;
@@ -49,9 +49,7 @@ export function resultsDocument(
     '',
     `${goals - missed} of ${goals} goals met.`,
     '',
-    '## How the figures are taken',
-    '',
-    ...notes.map((note) => `- ${note}`),
+    ...legend.map((line) => `- ${line}`),
     '',
   ].join('\n');
 }

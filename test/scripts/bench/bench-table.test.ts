@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenCase } from '../../../scripts/bench/cases';
 import { type MemoryFigures, memoryRows, NOISE_BYTES, NOISE_NODES } from '../../../scripts/bench/memory';
 import { type ScreenResult, screenRows, TYPICAL_GOAL_MS } from '../../../scripts/bench/screens';
+import { type ShippedResult, shippedCases, shippedRows } from '../../../scripts/bench/shipped';
 import { startupRows } from '../../../scripts/bench/startup';
 import { median } from '../../../scripts/bench/stats';
 import { markdownTable } from '../../../scripts/bench/table';
@@ -96,21 +97,29 @@ describe('screen rows', () => {
     ]);
   });
 
-  it('sets the screens built from an answer beside plain rows read from the same bytes, without a verdict', () => {
+  it('judges the weather against its own markup, and sets plain rows and the answer-read floor beside it', () => {
     const rows = screenRows(
-      [screenCase({ label: 'weather', plainGoal: 1.5 })],
+      [screenCase({ label: 'weather', markupGoal: 1.25 })],
       [
-        [result({ operation: 30, plain: 10, plainFromBytes: 15 })],
-        [result({ operation: 33, plain: 10, plainFromBytes: 15 })],
+        [result({ operation: 30, markup: 25, plain: 10, plainFromBytes: 15 })],
+        [result({ operation: 33, markup: 25, plain: 10, plainFromBytes: 15 })],
       ],
     );
-    const fromBytes = rows.find((row) => row.name.includes("from the answer's bytes"));
-    expect(fromBytes?.goal).toBeUndefined();
-    expect(fromBytes?.value).toMatch(
+    const verdicts = rows.map((row) => [row.name.split(', ').slice(1).join(', '), row.met]);
+    expect(verdicts).toEqual([
+      // 33 / 25 is over 1.25 in the second launch
+      ['build vs. innerHTML of its markup', false],
+      ['build vs. plain rows of its text', undefined],
+      ["build vs. plain rows shown from the answer's bytes", undefined],
+    ]);
+    expect(rows[2].value).toMatch(
       /^ratio 2\.10 \(2\.00–2\.20\) .*that floor alone is 1\.50 \(1\.50–1\.50\) times plain rows\)$/,
     );
-    // the goal stays on plain rows of the text: 3.0 and 3.3 are over 1.5
-    expect(rows.find((row) => row.goal)?.met).toBe(false);
+    const within = screenRows(
+      [screenCase({ label: 'weather', markupGoal: 1.25 })],
+      [[result({ operation: 31, markup: 25 })], [result({ operation: 30, markup: 25 })]],
+    );
+    expect(within[0].met).toBe(true);
     // screens without an answer have no such row
     expect(screenRows([screenCase({})], [[result({})]]).some((row) => row.name.includes('bytes'))).toBe(
       false,
@@ -124,21 +133,27 @@ describe('start-up rows', () => {
     shown: { page, floor: 100, sanitizer, floorOnLoad: 104, floorSetHtml: 102, floorPurify: 120 },
   });
 
-  it('compares both start-ups with the floor page in every launch', () => {
-    const rows = startupRows([launch(105, 108), launch(109, 112), launch(104, 106)]);
-    expect(rows.filter((row) => row.goal).map((row) => row.met)).toEqual([true, false]);
+  it('judges each start-up against the floor that does the same work its way, in every launch', () => {
+    // the page against the setHTML floor (102), the DOMPurify path against the DOMPurify floor (120)
+    const rows = startupRows([launch(105, 108), launch(109, 140), launch(104, 106)]);
+    const goals = rows.filter((row) => row.goal);
+    expect(goals.map((row) => row.name.includes('same-work floor'))).toEqual([true, true]);
+    // 140 / 120 is over 1.10 in the second launch
+    expect(goals.map((row) => row.met)).toEqual([true, false]);
+    expect(goals[0].value).toMatch(/^ratio 1\.03 \(1\.02–1\.07\) /);
   });
 
-  it('sets each start-up beside the floor that does the same work its way, as a figure', () => {
+  it('sets each start-up beside the plain floor page, as a figure', () => {
     const rows = startupRows([launch(105, 108), launch(109, 112), launch(104, 106)]);
-    const sanitising = rows.filter((row) => row.name.includes('does the same work'));
-    expect(sanitising.map((row) => row.goal)).toEqual([undefined, undefined]);
-    // the page against the setHTML floor (102), the DOMPurify path against the DOMPurify floor (120)
-    expect(sanitising[0].value).toMatch(
-      /^ratio 1\.03 \(1\.02–1\.07\) .*that floor alone is 1\.02 \(1\.02–1\.02\) times/,
+    const plain = rows.filter(
+      (row) => row.name.includes('painted, with') && row.name.includes('plain floor'),
     );
-    expect(sanitising[1].value).toMatch(
-      /^ratio 0\.90 \(0\.88–0\.93\) .*that floor alone is 1\.20 \(1\.20–1\.20\) times/,
+    expect(plain.map((row) => row.goal)).toEqual([undefined, undefined]);
+    expect(plain[0].value).toMatch(
+      /^ratio 1\.05 \(1\.04–1\.09\) .*floor alone is 1\.02 \(1\.02–1\.02\) times/,
+    );
+    expect(plain[1].value).toMatch(
+      /^ratio 1\.08 \(1\.06–1\.12\) .*floor alone is 1\.20 \(1\.20–1\.20\) times/,
     );
   });
 
@@ -150,6 +165,33 @@ describe('start-up rows', () => {
     // 105 / 104 median, 104 / 104 to 109 / 104 the range; the on-load floor is 1.04 times the floor
     expect(onLoad?.value).toBe(
       '104.0 ms (104.0 ms–104.0 ms), its request leaving at 15.0 ms (15.0 ms–15.0 ms) (against the floor page 1.04 (1.04–1.04)); the page against it: ratio 1.01 (1.00–1.05)',
+    );
+  });
+});
+
+describe('screens in the phone', () => {
+  const cases = shippedCases('http://127.0.0.1:1/', { geonameId: '1', stationId: '2' });
+  const launch = (list: number, weather: number): ShippedResult[] =>
+    cases.map((c) => ({
+      label: c.label,
+      operation: c.job.weather ? weather : list,
+      plain: 50,
+      plainFromBytes: c.job.weather ? 4 : null,
+      plainRows: 10,
+    }));
+
+  it('judges the long screens against plain rows in every launch, the weather from its answer as a figure', () => {
+    const rows = shippedRows(cases, [launch(90, 12), launch(101, 14), launch(95, 13)]);
+    // 101 / 50 is over 2.0 in the second launch
+    expect(rows.map((row) => row.met)).toEqual([false, false, false, undefined]);
+    expect(shippedRows(cases, [launch(90, 12), launch(100, 14)]).map((row) => row.met)).toEqual([
+      true,
+      true,
+      true,
+      undefined,
+    ]);
+    expect(rows[3].value).toMatch(
+      /^13\.0 ms \(12\.0 ms–14\.0 ms\); against plain rows shown from the same answer ratio 3\.25 /,
     );
   });
 });

@@ -1,17 +1,20 @@
 // npm run test:scale: the service as deploy/ runs it, four instances behind nginx on loopback.
-//   1. throughput: the weather at many positions (thousands of places, no two requests of a
-//      connection alike within the run's first pass) through nginx against one instance alone;
-//      nginx never caches positions, so every request reaches an instance: at least SCALE_GOAL
-//      times one instance;
+//   1. throughput: the weather at many positions through nginx against one instance alone, in
+//      interleaved rounds (the one going first alternating), each run after the same warm-up;
+//      nginx never caches positions, so every request reaches an instance, and the positions'
+//      places are far more than the instances keep reports of together, so that one instance
+//      and the four compute every answer alike: at least SCALE_GOAL times one instance in every
+//      round;
 //   2. failover: a 20-second load through nginx while one instance is killed (SIGKILL) and,
 //      later, another is stopped (SIGTERM): no error, no answer other than 2xx;
 //   3. cache: the same weather request repeated within its max-age reaches an instance once,
 //      other credentials are not served from the cache, search is never cached, and the cache
 //      files do not hold the credentials.
 // Prints its figures, writes them into bench/results.md (its own section) and exits non-zero
-// when a check fails. Installs nginx by apt when it is missing. About a minute.
-//   SCALE_SECONDS: seconds of each throughput run (default 8); SCALE_KEEP=1 keeps nginx's folder
-//   (configuration, logs, cache) and prints where it is.
+// when a check fails. Installs nginx by apt when it is missing. About two minutes.
+//   SCALE_SECONDS: seconds of each throughput run (default 8); SCALE_ROUNDS: rounds of the
+//   throughput (at least 3, default 3); SCALE_KEEP=1 keeps nginx's folder (configuration, logs,
+//   cache) and prints where it is.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -20,15 +23,25 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { settingsFromEnv } from '../../config/defaults';
 import { type Cluster, ensureNginx, startCluster } from '../../deploy/cluster';
-import { loadGazetteer } from '../../service/places/gazetteer';
+import { isSection, loadGazetteer } from '../../service/places/gazetteer';
+import { KEPT_REPORTS } from '../../service/weather/providers/demo';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const INSTANCES = 4;
 const SCALE_GOAL = 2.5;
 const THROUGHPUT_SECONDS = Number(process.env.SCALE_SECONDS) || 8;
+const ROUNDS = Math.max(3, Number(process.env.SCALE_ROUNDS) || 3);
+const WARM_UP_SECONDS = 2;
+/**
+ * Places asked for, round the world: twelve times what one instance keeps reports of, three
+ * times what the four keep together. With fewer, the cluster answers part of the load from
+ * what its instances kept while one instance alone, cycling through more places than it keeps,
+ * computes every answer: that gave a speed-up above four from four instances.
+ */
+const POSITION_PLACES = 12 * KEPT_REPORTS;
 const FAILOVER_SECONDS = 20;
 const CONNECTIONS = 40;
-const TIME_LIMIT_MS = 4 * 60_000;
+const TIME_LIMIT_MS = 6 * 60_000;
 export const SECTION_START = '<!-- test:scale -->';
 export const SECTION_END = '<!-- /test:scale -->';
 
@@ -38,25 +51,25 @@ function authorization(user = settingsFromEnv().user, password = settingsFromEnv
 
 /**
  * Positions near places all over the world, as phones send them: a place's position, a little
- * off. More places than an instance keeps reports of, so that each instance computes weather as
- * it would for a world of users rather than answering from what it kept.
+ * off; whole places spread evenly over the gazetteer, POSITION_PLACES of them.
  */
 async function manyPositions(): Promise<string[]> {
   const gazetteer = await loadGazetteer();
-  const places = new Map<number, { lat: number; lon: number }>();
-  const letters = 'abcdefghijklmnopqrstuvwxyz';
-  for (const first of letters) {
-    for (const second of letters) {
-      for (const { place } of gazetteer.search(first + second, { prefix: true, limit: 20 }))
-        places.set(place.geonameId, place);
-    }
-  }
+  const whole = gazetteer.places.filter((place) => !isSection(place));
+  if (whole.length < POSITION_PLACES) throw new Error(`the gazetteer has only ${whole.length} places`);
+  const step = whole.length / POSITION_PLACES;
+  const places = Array.from({ length: POSITION_PLACES }, (_, i) => whole[Math.floor(i * step)]);
   let seed = 7;
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
     return seed / 2 ** 31;
   };
-  return [...places.values()].map((place) => {
+  // shuffled, so that neighbouring requests are not neighbouring places of one country
+  for (let i = places.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [places[i], places[j]] = [places[j], places[i]];
+  }
+  return places.map((place) => {
     const lat = Math.max(-90, Math.min(90, place.lat + (random() - 0.5) * 0.01)).toFixed(4);
     const lon = Math.max(-180, Math.min(180, place.lon + (random() - 0.5) * 0.01)).toFixed(4);
     return `/index.php?module=obs_for&lang=de&country=CH&lat=${lat}&lon=${lon}`;
@@ -67,13 +80,16 @@ function weatherPath(geonameId: string): string {
   return `/index.php?module=obs_for&lang=de&country=CH&geoname_id=${geonameId}`;
 }
 
+// Where the walk through the addresses stands: each run goes on where the last one stopped, so
+// that no run starts with the places the one before it has just had computed.
+let next = 0;
+
 /**
  * Load that walks the addresses with one counter shared by all connections, so that no two
  * connections ask for the same place in step (they would share its computation on one instance
  * and split it on several).
  */
 function load(baseUrl: string, paths: string[], seconds: number): Promise<Result> {
-  let next = 0;
   return autocannon({
     url: baseUrl.replace(/\/$/, ''),
     connections: CONNECTIONS,
@@ -104,22 +120,61 @@ interface Check {
   ok: boolean;
 }
 
+const spreadOf = (values: readonly number[], format: (value: number) => string) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median =
+    sorted.length % 2
+      ? sorted[sorted.length >> 1]
+      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  return `${format(median)} (rounds ${format(sorted[0])}–${format(sorted[sorted.length - 1])})`;
+};
+
 async function throughput(cluster: Cluster, places: string[]): Promise<Check[]> {
-  const single = `http://127.0.0.1:${cluster.instances[0].port}`;
-  await load(single, places, 2);
-  const alone = await load(single, places, THROUGHPUT_SECONDS);
-  await load(cluster.url, places, 2);
-  const behind = await load(cluster.url, places, THROUGHPUT_SECONDS);
-  const ratio = behind.requests.average / alone.requests.average;
-  const clean = [alone, behind].every((r) => r.errors + r.timeouts + r.non2xx === 0);
+  const targets = { alone: `http://127.0.0.1:${cluster.instances[0].port}`, behind: cluster.url };
+  const rounds: Array<{ alone: Result; behind: Result }> = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // the one going first alternates; each run after the same warm-up on its own target
+    const order = round % 2 === 0 ? (['alone', 'behind'] as const) : (['behind', 'alone'] as const);
+    const measured: Partial<Record<'alone' | 'behind', Result>> = {};
+    for (const which of order) {
+      await load(targets[which], places, WARM_UP_SECONDS);
+      measured[which] = await load(targets[which], places, THROUGHPUT_SECONDS);
+    }
+    const { alone, behind } = measured as { alone: Result; behind: Result };
+    rounds.push({ alone, behind });
+    console.error(
+      `scale: round ${round + 1}: one instance ${perSecond(alone.requests.average)}/s, ` +
+        `nginx and ${INSTANCES} ${perSecond(behind.requests.average)}/s`,
+    );
+  }
+  const ratios = rounds.map((r) => r.behind.requests.average / r.alone.requests.average);
+  const clean = rounds.every((r) => [r.alone, r.behind].every((x) => x.errors + x.timeouts + x.non2xx === 0));
+  const of = (pick: (r: { alone: Result; behind: Result }) => number) => rounds.map(pick);
   return [
     {
-      name: `the weather at ${places.length.toLocaleString('en-US')} positions (${CONNECTIONS} connections, ${THROUGHPUT_SECONDS} s)`,
+      name:
+        `the weather at ${places.length.toLocaleString('en-US')} positions (${CONNECTIONS} connections, ` +
+        `${ROUNDS} interleaved rounds of ${THROUGHPUT_SECONDS} s, each after ${WARM_UP_SECONDS} s of warm-up): ` +
+        `speed-up of nginx and ${INSTANCES} instances over one`,
       value:
-        `one instance ${perSecond(alone.requests.average)}/s (p99 ${alone.latency.p99} ms); ` +
-        `nginx and ${INSTANCES} instances ${perSecond(behind.requests.average)}/s (p99 ${behind.latency.p99} ms); ` +
-        `${ratio.toFixed(2)} times`,
-      ok: ratio >= SCALE_GOAL && clean,
+        `${spreadOf(ratios, (v) => `${v.toFixed(2)} times`)}; ` +
+        `one instance ${spreadOf(
+          of((r) => r.alone.requests.average),
+          (v) => `${perSecond(v)}/s`,
+        )}, ` +
+        `p99 ${spreadOf(
+          of((r) => r.alone.latency.p99),
+          (v) => `${v} ms`,
+        )}; ` +
+        `nginx and ${INSTANCES} instances ${spreadOf(
+          of((r) => r.behind.requests.average),
+          (v) => `${perSecond(v)}/s`,
+        )}, ` +
+        `p99 ${spreadOf(
+          of((r) => r.behind.latency.p99),
+          (v) => `${v} ms`,
+        )}`,
+      ok: ratios.every((ratio) => ratio >= SCALE_GOAL) && clean,
     },
   ];
 }

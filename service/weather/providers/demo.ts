@@ -289,7 +289,7 @@ export function demoReport(place: Place, now: Date): WeatherReport {
 }
 
 /** Reports of recent place-hours: the same request within the hour need not be computed again. */
-const KEPT_REPORTS = 2000;
+export const KEPT_REPORTS = 2000;
 
 export function demoProvider(): WeatherProvider {
   // The report of each place's current hour (its local hour: zones of half and quarter hours

@@ -50,8 +50,15 @@ function relabel(): void {
   labelledIn = language;
 }
 
+let marked: MenuEntry | null = null;
+// The upgrade page keeps the back action of the screen it covers, so a back from it that shows
+// another screen returns to the section that screen belongs to.
+let beforeUpgrade: MenuEntry | null = null;
+
 /** Marks the menu entry of the section shown (none once the application has ended). */
 function markSection(entry: MenuEntry | null): void {
+  if (entry === 'update_view' && marked !== 'update_view') beforeUpgrade = marked;
+  marked = entry;
   for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-menu]')) {
     if (button.dataset.menu === entry) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
@@ -70,7 +77,21 @@ function exit(): void {
 }
 
 const running = () => phoneState() === 'running';
-const pressBack = () => callPage(contentWindow(), 'backButtonClick');
+function pressBack(): void {
+  const page = contentWindow();
+  const area = page?.document.getElementById(CONTENT_AREA_ID);
+  if (!page || !area || marked !== 'update_view' || beforeUpgrade === null) {
+    callPage(page, 'backButtonClick');
+    return;
+  }
+  // the back runs at once: whether it built a screen shows in the records it left
+  const changes = new MutationObserver(() => undefined);
+  changes.observe(area, { childList: true });
+  callPage(page, 'backButtonClick');
+  const shownAnother = changes.takeRecords().length > 0;
+  changes.disconnect();
+  if (shownAnother) markSection(beforeUpgrade);
+}
 const back = keepBackEntry(pressBack, running);
 
 // ---- a start that cannot reach the weather service -------------------------------------------
@@ -155,7 +176,8 @@ function start(): Promise<void> {
     });
   }
   element('widget-card').hidden = false;
-  // the start-up shows the upgrade page
+  // the start-up shows the upgrade page, over no screen of another section
+  marked = null;
   markSection('update_view');
   started = startApplication();
   return started;
@@ -184,6 +206,10 @@ element('widget-open').addEventListener('click', () => void openWidgetPlace());
 window.addEventListener('storage', (event) => {
   if (event.storageArea !== localStorage || (event.key !== null && event.key !== 'favorits')) return;
   if (running()) callPage(contentWindow(), 'storageChanged');
+});
+// back online while the retry shows: the start is tried again without waiting for the touch
+window.addEventListener('online', () => {
+  if (!element('no-service').hidden) void start();
 });
 element('widget-close').addEventListener('click', () => {
   element('widget-card').hidden = true;

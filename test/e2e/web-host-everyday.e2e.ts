@@ -236,9 +236,15 @@ describe('the widget card', () => {
       expect(await host.page.getAttribute('button[data-menu="show_my_favorites"]', 'aria-current')).toBe(
         'page',
       );
+      // the upgrade page keeps the detail's back: the back from it returns to the favourites' section
+      const current = () => host.page.getAttribute('button[aria-current="page"]', 'data-menu');
+      await host.page.tap('button[data-menu="update_view"]');
+      expect(await current()).toBe('update_view');
+      await expect.poll(() => host.frame('content-frame').locator('.upgrade').count()).toBe(1);
       await host.page.keyboard.press('Escape');
       await expect.poll(() => head.textContent('#head_WebView')).toContain('Favoris');
       expect(await host.frame('content-frame').locator('.fav-row').count()).toBe(1);
+      expect(await current()).toBe('show_my_favorites');
     } finally {
       await host.close();
     }

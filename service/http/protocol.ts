@@ -11,7 +11,8 @@ export type PlaceSelector =
 
 export type ServiceRequest =
   | { module: 'search'; lang: string; country: string; text: string; prefix: boolean }
-  | { module: 'obs_for'; lang: string; country: string; place: PlaceSelector };
+  | { module: 'obs_for'; lang: string; country: string; place: PlaceSelector }
+  | { module: 'hourly'; lang: string; country: string; place: PlaceSelector; date: string };
 
 export type Parsed = { ok: true; request: ServiceRequest } | { ok: false; message: string };
 
@@ -25,7 +26,9 @@ const KNOWN_KEYS = new Set([
   'mexs_id',
   'lat',
   'lon',
+  'date',
 ]);
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 class BadRequest extends Error {}
@@ -84,7 +87,7 @@ export function parseQuery(search: URLSearchParams): Parsed {
   try {
     const values = readKeys(search);
     const module = required(values, 'module');
-    if (module !== 'search' && module !== 'obs_for') fail('unknown module');
+    if (module !== 'search' && module !== 'obs_for' && module !== 'hourly') fail('unknown module');
     const lang = required(values, 'lang');
     if (!/^[a-z]{2}$/.test(lang)) fail('lang must be a two-letter language code');
     const country = required(values, 'country');
@@ -96,6 +99,13 @@ export function parseQuery(search: URLSearchParams): Parsed {
       if (autofill !== undefined && autofill !== 'true' && autofill !== 'false')
         fail('autofill must be true or false');
       return { ok: true, request: { module, lang, country, text, prefix: autofill === 'true' } };
+    }
+    if (module === 'hourly') {
+      // the hours of a place by its identifier, as a weather document names it: never a position
+      if (values.has('lat') || values.has('lon')) fail('the hours are asked by geoname_id or mexs_id');
+      const date = required(values, 'date');
+      if (!DATE.test(date)) fail('date must be of the form YYYY-MM-DD');
+      return { ok: true, request: { module, lang, country, place: placeOf(values), date } };
     }
     return { ok: true, request: { module, lang, country, place: placeOf(values) } };
   } catch (error) {

@@ -2,7 +2,7 @@
 
 import { el, escapeXml, type XmlElement, xmlDocument } from '../http/xml';
 import type { Place } from '../places/gazetteer';
-import type { WeatherReport } from './providers/types';
+import type { DayHours, WeatherReport } from './providers/types';
 
 /** The element with its value, or nothing where the provider has no value. */
 function value(
@@ -44,7 +44,34 @@ export function weatherDocument(place: Place, report: WeatherReport): string {
       { geoname_id: String(place.geonameId) },
       el('location', { mexs_id: place.stationId }, place.name),
       ...observation,
-      el('forecast', null, ...periods),
+      // a service that answers the hours of its days says so here; older pages ignore it
+      el('forecast', report.hoursOf ? { hourly: '1' } : null, ...periods),
+    ),
+  );
+}
+
+/**
+ * The hours of one day. Its element names are none of the weather document's, so neither
+ * document can be taken for the other.
+ */
+export function hoursDocument(place: Place, day: DayHours): string {
+  return xmlDocument(
+    el(
+      'hourly',
+      { geoname_id: String(place.geonameId), mexs_id: place.stationId, date: day.date },
+      ...value('sunrise', day.sunrise),
+      ...value('sunset', day.sunset),
+      ...day.hours.map((hour) =>
+        el(
+          'hour',
+          { time: hour.time },
+          el('symbol', null, hour.sym),
+          ...value('temp', hour.temp),
+          ...value('precip_prob', hour.precipProb),
+          ...value('precip_mm', hour.precipMm),
+          ...value('wind_speed', hour.wind, { dir: hour.windDir }),
+        ),
+      ),
     ),
   );
 }

@@ -5,7 +5,7 @@ import type { Context } from 'hono';
 import { ALLOW_ORIGIN } from '../http/cors';
 import { type PlaceSelector, parseQuery } from '../http/protocol';
 import { type Gazetteer, loadGazetteer, type Place } from '../places/gazetteer';
-import { type ResultEntry, searchDocument, weatherDocument } from './documents';
+import { hoursDocument, type ResultEntry, searchDocument, weatherDocument } from './documents';
 import { UpstreamError, type WeatherProvider, type WeatherReport } from './providers/types';
 
 /** The longest a client or a shared cache may keep a weather document, seconds. */
@@ -114,6 +114,29 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
     return documentAnswer(kept.body, weatherCacheControl(report, at, maxAgeS));
   }
 
+  // The hours documents of each report, by date, written on their first request.
+  const hourDocuments = new WeakMap<
+    WeatherReport,
+    { place: Place; byDate: Map<string, Uint8Array<ArrayBuffer>> }
+  >();
+
+  /** The hours of one of the report's days: 404 for a date the report has no hours for. */
+  function hoursAnswer(place: Place, report: WeatherReport, date: string, at: number): Response {
+    let kept = hourDocuments.get(report);
+    if (kept?.place !== place) {
+      kept = { place, byDate: new Map() };
+      hourDocuments.set(report, kept);
+    }
+    let body = kept.byDate.get(date);
+    if (!body) {
+      const day = report.hoursOf?.(date);
+      if (!day) return plainAnswer(404, 'no hours for that date');
+      body = Buffer.from(hoursDocument(place, day), 'utf8');
+      kept.byDate.set(date, body);
+    }
+    return documentAnswer(body, weatherCacheControl(report, at, maxAgeS));
+  }
+
   function answer(c: Context, places: Gazetteer): Response | Promise<Response> {
     const url = c.req.url;
     const query = url.indexOf('?');
@@ -131,10 +154,14 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
     if (!place) return plainAnswer(404, 'unknown place');
     const instant = now();
     const at = instant.getTime();
+    const give =
+      request.module === 'hourly'
+        ? (report: WeatherReport) => hoursAnswer(place, report, request.date, at)
+        : (report: WeatherReport) => weatherAnswer(place, report, at);
     const known = provider.known?.(place, instant);
-    if (known) return weatherAnswer(place, known, at);
+    if (known) return give(known);
     return provider.report(place, instant).then(
-      (report) => weatherAnswer(place, report, at),
+      (report) => give(report),
       (error) => {
         if (error instanceof UpstreamError) return plainAnswer(502, 'weather source unavailable');
         throw error;

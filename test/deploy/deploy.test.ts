@@ -33,9 +33,9 @@ describe('the nginx configuration', () => {
     expect(() => checkNginxConfig(nginx as string, prefix)).not.toThrow();
   });
 
-  it('caches place documents only, keyed by the address with the credentials as the variant', () => {
+  it('caches place documents and their hours only, keyed by the address with the credentials as the variant', () => {
     const conf = readFileSync(join(deploy, 'nginx/weather.conf'), 'utf8');
-    expect(conf).toMatch(/"obs_for::"\s+0;\s+default 1;/);
+    expect(conf).toMatch(/"obs_for::"\s+0;\s+"hourly::"\s+0;\s+default 1;/);
     expect(conf).toMatch(/proxy_cache_key \$scheme\$proxy_host\$request_uri;/);
     expect(conf).not.toMatch(/proxy_cache_key[^;]*http_authorization/);
     expect(conf).toMatch(/proxy_next_upstream error timeout http_503;/);

@@ -35,11 +35,13 @@ describe('demo weather', () => {
   it('is the same within an hour and changes with the next', () => {
     const zurich = place(ZURICH);
     const early = demoReport(zurich, new Date('2026-07-10T10:01:00Z'));
-    expect(demoReport(zurich, new Date('2026-07-10T10:59:59Z'))).toEqual(early);
+    const late = demoReport(zurich, new Date('2026-07-10T10:59:59Z'));
+    expect({ ...late, hoursOf: null }).toEqual({ ...early, hoursOf: null });
     const next = demoReport(zurich, new Date('2026-07-10T11:00:00Z'));
     expect(next.obs?.ts).not.toBe(early.obs?.ts);
-    // The days ahead do not jump from one hour to the next.
+    // The days ahead, and the hours of every day, do not jump from one hour to the next.
     expect(next.days.slice(1)).toEqual(early.days.slice(1));
+    for (const day of early.days) expect(next.hoursOf?.(day.date)).toEqual(early.hoursOf?.(day.date));
   });
 
   it.each([

@@ -145,7 +145,9 @@ describe('the live provider in the service', () => {
       longitude: '8.55',
       current: 'temperature_2m,weather_code,wind_speed_10m,wind_direction_10m,is_day',
       daily:
-        'weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max,sunshine_duration,daylight_duration,wind_speed_10m_max,wind_direction_10m_dominant',
+        'weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max,sunshine_duration,daylight_duration,wind_speed_10m_max,wind_direction_10m_dominant,sunrise,sunset',
+      hourly:
+        'weather_code,temperature_2m,precipitation_probability,precipitation,wind_speed_10m,wind_direction_10m,is_day',
       timezone: 'auto',
       forecast_days: '10',
     });

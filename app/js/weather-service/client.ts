@@ -40,6 +40,11 @@ export function weatherUrl(lang: string, placeQuery: string): string {
   return `${base()}index.php?module=obs_for&lang=${encodeValue(lang)}&country=CH&${encodePlaceQuery(placeQuery)}`;
 }
 
+/** The hours of one forecast day of a place, the day's date as its weather document writes it. */
+export function hoursUrl(lang: string, placeQuery: string, date: string): string {
+  return `${base()}index.php?module=hourly&lang=${encodeValue(lang)}&country=CH&${encodePlaceQuery(placeQuery)}&date=${encodeValue(date)}`;
+}
+
 /** The position request; a coordinate the host wrote in exponent form goes out in plain decimals. */
 export function positionUrl(latitude: string, longitude: string): string {
   const [lat, lon] = [plainDecimal(latitude), plainDecimal(longitude)].map(encodeValue);
@@ -88,7 +93,7 @@ export interface Answer {
 }
 
 /** The element the answer of each kind of XML request must hold, at any depth. */
-export type DocumentKind = 'obs_for' | 'search';
+export type DocumentKind = 'obs_for' | 'search' | 'hourly';
 
 function mediaType(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
@@ -162,7 +167,7 @@ interface RequestOptions {
 }
 
 interface XmlRequestOptions extends RequestOptions {
-  /** What the answer is: a weather document (`obs_for`) or a search document (`search`). */
+  /** What the answer is: a weather (`obs_for`), search (`search`) or hours (`hourly`) document. */
   document: DocumentKind;
 }
 

@@ -36,6 +36,30 @@ export interface WeatherDoc {
   obs: Observation | null;
   /** The periods of `forecast`, in document order; null when there is no `forecast`. */
   periods: Period[] | null;
+  /** The service answers the hours of these days (`hourly="1"` on `forecast`). */
+  hourly: boolean;
+}
+
+export interface Hour {
+  /** `time` attribute ("HH:MM"); null when absent. */
+  time: string | null;
+  symbol: string;
+  temp: string;
+  precipProb: string;
+  precipMm: string;
+  wind: string;
+  /** `dir` of the wind; null when absent. */
+  windDir: string | null;
+}
+
+export interface HoursDoc {
+  /** `date` of `hourly`; null when absent. */
+  date: string | null;
+  /** Texts of `sunrise` and `sunset`; null when absent (a day the sun does not rise or set). */
+  sunrise: string | null;
+  sunset: string | null;
+  /** Every `hour`, in document order. */
+  hours: Hour[];
 }
 
 export interface SearchResult {
@@ -121,6 +145,43 @@ export function readWeatherDoc(doc: Document): WeatherDoc {
     mexsId: attrOf(location, 'mexs_id'),
     obs: guarded(() => readObservation(doc), null),
     periods: guarded(() => readPeriods(doc), null),
+    hourly: guarded(() => first(doc, 'forecast')?.getAttribute('hourly') === '1', false),
+  };
+}
+
+/** The text of the first element of that name; null when there is none. */
+function optionalText(doc: Document, name: string): string | null {
+  return guarded(() => {
+    const found = first(doc, name);
+    return found ? (found.textContent ?? '') : null;
+  }, null);
+}
+
+function readHour(hour: Element): Hour {
+  return {
+    time: attrOf(hour, 'time'),
+    symbol: textOf(hour, 'symbol'),
+    temp: textOf(hour, 'temp'),
+    precipProb: textOf(hour, 'precip_prob'),
+    precipMm: textOf(hour, 'precip_mm'),
+    wind: textOf(hour, 'wind_speed'),
+    windDir: attrOf(
+      guarded(() => first(hour, 'wind_speed'), null),
+      'dir',
+    ),
+  };
+}
+
+/** The hours document (answer of module "hourly"). */
+export function readHoursDoc(doc: Document): HoursDoc {
+  return {
+    date: attrOf(
+      guarded(() => first(doc, 'hourly'), null),
+      'date',
+    ),
+    sunrise: optionalText(doc, 'sunrise'),
+    sunset: optionalText(doc, 'sunset'),
+    hours: guarded(() => Array.from(doc.getElementsByTagName('hour'), readHour), []),
   };
 }
 

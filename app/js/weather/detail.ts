@@ -5,13 +5,23 @@ import { appendFavorite, composeEntry, fav_exist, sortirovka_fav, storedName } f
 import { registerActions } from '../shell/actions';
 import { host, WriteRefused } from '../shell/host';
 import { sub_str } from '../shell/names';
-import { type BackAction, scrollToTop, setBackAction, showContent, startVibra } from '../shell/shell';
+import {
+  type BackAction,
+  contentView,
+  scrollToTop,
+  setBackAction,
+  showContent,
+  startVibra,
+} from '../shell/shell';
+import { hoursTexts } from '../texts/hours-texts';
 import { notStoredText } from '../texts/spoken';
 import { weekdayName, weekdayShort } from '../texts/texts';
 import { displayName, type Period, readWeatherDoc, type WeatherDoc } from '../weather-service/documents';
+import { openHours } from './hours';
 import {
   forecastRowView,
   forecastView,
+  HOURS_ACTION,
   observationView,
   STAR_ACTION,
   type StarEntry,
@@ -84,19 +94,32 @@ export function week_short(date: string): string {
   return lookUp(weekdayIn(weekdayShort, date) ?? undefined);
 }
 
+/** "DD.MM." of a YYYY-MM-DD date, both as written; a date of another form as it stands. */
+function dayMonthOf(date: string): string {
+  const pieces = datePieces(date);
+  return pieces ? `${pieces[2]}.${pieces[1]}.` : date;
+}
+
+/** The day of the hours screen's head: "samedi 26.12."; without a weekday where the date names none. */
+export function hoursDay(date: string): string {
+  const weekday = weekdayIn(weekdayName, date);
+  return weekday === null ? dayMonthOf(date) : `${weekday} ${dayMonthOf(date)}`;
+}
+
 /**
  * The forecast block: one row per period in document order, up to the first without a date. A
  * date that names no calendar day keeps its row, without weekday, with the date as written.
  */
-export function prognose(periods: Period[] | null): string {
+export function prognose(periods: Period[] | null, hourly = false): string {
   const rows: string[] = [];
   try {
+    const said = hourly ? hoursTexts().hourByHour : '';
     for (const period of periods ?? []) {
       if (period.date === null) break;
       const weekday = weekdayIn(weekdayShort, period.date) ?? '';
-      const pieces = datePieces(period.date);
-      const dayMonth = pieces ? `${pieces[2]}.${pieces[1]}.` : period.date;
-      rows.push(forecastRowView({ ...period, weekday, dayMonth }));
+      const dayMonth = dayMonthOf(period.date);
+      const opens = hourly ? { date: period.date, said } : null;
+      rows.push(forecastRowView({ ...period, weekday, dayMonth }, opens));
     }
   } catch {
     // a language without weekday names ends the rows; the ones before it stay
@@ -127,6 +150,25 @@ function starEntry(weather: WeatherDoc): StarEntry {
 let headWithoutStar: string | null = null;
 let headWithStar: string | null = null;
 
+/** The detail screen last shown: what its forecast rows open the hours of, and how it came. */
+interface ShownDetail {
+  doc: Document;
+  back: BackAction;
+  weather: WeatherDoc;
+  /** The place as the hours request names it; null when the document names it in no way. */
+  placeQuery: string | null;
+  name: string;
+}
+
+const detail: { shown: ShownDetail | null } = { shown: null };
+
+/** "geoname_id=…", or "mexs_id=…" where the document has no geoname id. */
+function placeQueryOf(weather: WeatherDoc): string | null {
+  if (weather.geonameId !== null) return `geoname_id=${weather.geonameId}`;
+  if (weather.mexsId !== null) return `mexs_id=${weather.mexsId}`;
+  return null;
+}
+
 /** Hides the star of the detail head. */
 export function hideStar(): void {
   if (headWithoutStar !== null) host.setHead(headWithoutStar);
@@ -148,8 +190,11 @@ export function show_wether(doc: Document, back: BackAction): void {
   const weather = readWeatherDoc(doc);
   const ts = weather.obs?.ts ?? null;
   const star = fav_exist(weather.geonameId, weather.mexsId) ? null : starEntry(weather);
+  const name = guarded(() => sub_str(displayName(weather), NAME_LIMIT), '');
+  const placeQuery = placeQueryOf(weather);
+  detail.shown = { doc, back, weather, placeQuery, name };
   const head = {
-    name: guarded(() => sub_str(displayName(weather), NAME_LIMIT), ''),
+    name,
     dateLine: guarded(() => ({ date: date_form(ts, 'date'), time: date_form(ts, 'time') }), null),
   };
   const plainHead = weatherHeadView({ ...head, star: null });
@@ -161,7 +206,8 @@ export function show_wether(doc: Document, back: BackAction): void {
   const obs = weather.obs;
   const dated = guarded(() => typeof date_form(ts, 'date') === 'string', false);
   const now = obs && dated ? guarded(() => observationView(obs), '') : '';
-  showContent(now + prognose(weather.periods));
+  // the rows open their hours only where the service offers them and can be asked for the place
+  showContent(now + prognose(weather.periods, weather.hourly && placeQuery !== null));
 
   host.waitHide();
 }
@@ -181,7 +227,38 @@ export function add_to_fav(entry: string): void {
   }
 }
 
+/** Where the detail screen stands scrolled, to put it back there on the way back from the hours. */
+function scrollPlace(): () => void {
+  const x = window.scrollX;
+  const y = window.scrollY;
+  const inView = contentView().scrollTop;
+  return () => {
+    if (x !== 0 || y !== 0) window.scrollTo(x, y);
+    if (inView !== 0) contentView().scrollTop = inView;
+  };
+}
+
+/** A touch on a forecast row of the detail screen shown: the hours of its day. */
+function openDay(date: unknown): void {
+  const shown = detail.shown;
+  if (!shown || shown.placeQuery === null || typeof date !== 'string') return;
+  if (!shown.weather.periods?.some((period) => period.date === date)) return;
+  const putBack = scrollPlace();
+  openHours({
+    placeQuery: shown.placeQuery,
+    date,
+    name: shown.name,
+    day: guarded(() => hoursDay(date), date),
+    back: () => {
+      startVibra();
+      show_wether(shown.doc, shown.back);
+      putBack();
+    },
+  });
+}
+
 registerActions({
+  [HOURS_ACTION]: openDay,
   [STAR_ACTION]: (geonameId: unknown, name: unknown, stationId: unknown) => {
     startVibra();
     try {

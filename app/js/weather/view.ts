@@ -76,6 +76,15 @@ export function observationView(obs: Observation): string {
   );
 }
 
+/** Opens the hours of a forecast day; its one argument is the day's date. */
+export const HOURS_ACTION = 'wx_hours';
+
+/** A forecast row that opens its day's hours: the day's date and the words that say so. */
+export interface RowOpening {
+  date: string;
+  said: string;
+}
+
 /** A forecast row: the period's values as written, with its short weekday and "DD.MM.". */
 export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: string };
 
@@ -83,11 +92,15 @@ export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: st
  * The row's pieces side by side with no boxes around them: the style places each one
  * (weather.css), the speed over the arrow.
  */
-export function forecastRowView(row: ForecastRow): string {
+export function forecastRowView(row: ForecastRow, opens: RowOpening | null = null): string {
   const arrow =
     row.windDir !== null ? img(smallArrow(row.windDir), 'wx-day-arrow', windText(row.windDir, row.wind)) : '';
+  const open = opens
+    ? `<div class="wx-day wx-day-open" role="button" tabindex="0"${actionAttrs(HOURS_ACTION, opens.date)}>`
+    : '<div class="wx-day">';
+  const said = opens ? `<span class="sr-only">, ${esc(opens.said)}</span>` : '';
   return (
-    '<div class="wx-day">' +
+    open +
     `<span class="wx-day-name">${esc(row.weekday)}</span>` +
     `<span class="wx-day-dm">${esc(row.dayMonth)}</span>` +
     img(smallSymbol(row.sym), 'wx-day-sym', conditionText(row.sym)) +
@@ -97,6 +110,7 @@ export function forecastRowView(row: ForecastRow): string {
     `<span class="wx-prob wx-sun"><span class="sr-only">${sunshineName()} </span>${esc(row.sunProb)}%</span>` +
     `<span class="wx-prob wx-rain"><span class="sr-only">${precipitationName()} </span>${esc(row.rrrProb)}%</span>` +
     `${arrow}<span class="wx-day-speed"${arrow ? ' aria-hidden="true"' : ''}>${esc(row.wind)}</span>` +
+    said +
     '</div>'
   );
 }

@@ -10,31 +10,12 @@ import type { Place } from '../../places/gazetteer';
 import { dateOfDay, dayNumber, localTime, zoneOf, zoneOffsetMs } from '../../places/local-time';
 import { type Condition, conditionOf, DIRECTION_CODES, nightCodeOf } from '../symbols';
 import { climateOf } from './climate';
-import type { ForecastDay, Observation, WeatherProvider, WeatherReport } from './types';
+import { chance, hash, sunIsUp } from './demo-draws';
+import { demoHours, HOURLY_DAYS } from './demo-hours';
+import type { DayHours, ForecastDay, Observation, WeatherProvider, WeatherReport } from './types';
 
 export const DEMO_FORECAST_DAYS = 10;
 const HOUR_MS = 3_600_000;
-/** Sun altitude of sunrise and sunset (refraction and the sun's radius), degrees. */
-const HORIZON = -0.833;
-
-/** A well-mixed 32-bit hash of a few integers: the demo's only source of chance. */
-function hash(...values: number[]): number {
-  let h = 0x811c9dc5;
-  for (const value of values) {
-    h = Math.imul(h ^ (value | 0), 0x01000193);
-    h = Math.imul(h ^ Math.floor(value / 0x1_0000_0000), 0x01000193);
-    h ^= h >>> 15;
-    h = Math.imul(h, 0x2c1b3c6d);
-    h ^= h >>> 12;
-  }
-  return h >>> 0;
-}
-
-/** A number in [0, 1) for the place, a purpose and a step (day or hour). */
-function chance(place: Place, purpose: number, step: number): number {
-  return hash(place.geonameId, purpose, step) / 0x1_0000_0000;
-}
-
 const DAY_WET = 1;
 const DAY_WARM = 2;
 const DAY_WIND = 3;
@@ -169,10 +150,6 @@ function between(low: number, high: number, draw: number): number {
   return Math.round(low + (high - low) * draw);
 }
 
-function sunIsUp(instant: Date, lat: number, lon: number): boolean {
-  return SunCalc.getPosition(instant, lat, lon).altitude > HORIZON;
-}
-
 function polarNight(day: number, lat: number, lon: number): boolean {
   return SunCalc.getTimes(new Date((day + 0.5) * 86_400_000), lat, lon).alwaysDown === true;
 }
@@ -273,7 +250,22 @@ export function demoReport(place: Place, now: Date): WeatherReport {
   const local = localTime(start, zoneOf(place));
   const today = dayNumber(local.date);
   const days = Array.from({ length: DEMO_FORECAST_DAYS }, (_, k) => demoDay(place, today + k));
+  // a day's hours are worked out when they are first asked for, then kept with the report
+  const hours = new Map<string, DayHours>();
+  function hoursOf(date: string): DayHours | undefined {
+    const k = days.findIndex((d) => d.date === date);
+    if (k < 0) return undefined;
+    let kept = hours.get(date);
+    if (!kept) {
+      const d = days[k];
+      const shape = { ...d, day: today + k, rrr: Number(d.rrrProb) };
+      kept = demoHours(place, shape, k < HOURLY_DAYS ? 1 : 3);
+      hours.set(date, kept);
+    }
+    return kept;
+  }
   return {
+    hoursOf,
     obs: observe(place, days[0], start, local.hours, hour),
     days: days.map(({ date, sym, tn, tx, sunProb, rrrProb, wind, windDir }) => ({
       date,

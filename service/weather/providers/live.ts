@@ -6,7 +6,9 @@ import { LIVE_DEFAULTS } from '../../../config/defaults';
 import type { Place } from '../../places/gazetteer';
 import { DIRECTION_CODES, nightCodeOf } from '../symbols';
 import {
+  type DayHours,
   type ForecastDay,
+  type HourValues,
   type Observation,
   UpstreamError,
   type WeatherProvider,
@@ -17,7 +19,11 @@ export const OPEN_METEO_URL = 'https://api.open-meteo.com/v1/forecast';
 export const LIVE_FORECAST_DAYS = 10;
 const CURRENT = 'temperature_2m,weather_code,wind_speed_10m,wind_direction_10m,is_day';
 const DAILY =
-  'weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max,sunshine_duration,daylight_duration,wind_speed_10m_max,wind_direction_10m_dominant';
+  'weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max,sunshine_duration,daylight_duration,wind_speed_10m_max,wind_direction_10m_dominant,sunrise,sunset';
+const HOURLY =
+  'weather_code,temperature_2m,precipitation_probability,precipitation,wind_speed_10m,wind_direction_10m,is_day';
+/** The first days get a row per hour; the later ones a row per three hours. */
+export const LIVE_HOURLY_DAYS = 3;
 /** Places whose answers (and failures) are kept; the oldest goes first. */
 const KEPT_PLACES = 500;
 
@@ -151,14 +157,86 @@ export function translate(answer: unknown): WeatherReport {
     wind: asText(wind[i]),
     windDir: directionOf(windDir[i], wind[i]),
   }));
-  return { obs, days };
+  const hours = translateHours(answer.hourly, daily, dates);
+  return hours.size > 0 ? { obs, days, hoursOf: (date) => hours.get(date) } : { obs, days };
+}
+
+const LOCAL_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(?::\d{2})?$/;
+
+/** "HH:MM" of a local time stamp on the date; none for another date or a missing stamp. */
+function timeOn(stamp: unknown, date: string): string | undefined {
+  const time = typeof stamp === 'string' ? LOCAL_TIME.exec(stamp) : null;
+  return time && time[1] === date ? time[2] : undefined;
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The hours of the answer's days (the zone's wall time, as timezone=auto gives it): every hour of
+ * the first days, then the first hour of each three with the three hours' precipitation summed
+ * and their likeliest chance. A series the answer lacks leaves the report without hours.
+ */
+export function translateHours(hourly: unknown, daily: Json, dates: string[]): Map<string, DayHours> {
+  const byDate = new Map<string, DayHours>();
+  if (!isObject(hourly) || !Array.isArray(hourly.time)) return byDate;
+  const n = hourly.time.length;
+  const codes = column(hourly, 'weather_code', n);
+  const temps = column(hourly, 'temperature_2m', n);
+  const probs = column(hourly, 'precipitation_probability', n);
+  const amounts = column(hourly, 'precipitation', n);
+  const winds = column(hourly, 'wind_speed_10m', n);
+  const dirs = column(hourly, 'wind_direction_10m', n);
+  const isDay = column(hourly, 'is_day', n);
+  const sunrises = column(daily, 'sunrise', dates.length);
+  const sunsets = column(daily, 'sunset', dates.length);
+  const dayIndex = new Map(dates.map((date, i) => [date, i]));
+
+  for (let i = 0; i < n; i++) {
+    const time = typeof hourly.time[i] === 'string' ? LOCAL_TIME.exec(hourly.time[i] as string) : null;
+    if (!time) continue;
+    const [, date, clock] = time;
+    const k = dayIndex.get(date);
+    if (k === undefined) continue;
+    const step = k < LIVE_HOURLY_DAYS ? 1 : 3;
+    if (Number(clock.slice(0, 2)) % step !== 0) continue;
+    let day = byDate.get(date);
+    if (!day) {
+      const sunrise = timeOn(sunrises[k], date);
+      const sunset = timeOn(sunsets[k], date);
+      day = { date, ...(sunrise ? { sunrise } : {}), ...(sunset ? { sunset } : {}), hours: [] };
+      byDate.set(date, day);
+    }
+    // the hours the row stands for: itself, or the three it begins
+    let mm: number | null = 0;
+    let prob: number | null = null;
+    for (let j = i; j < Math.min(n, i + step); j++) {
+      const amount = numberOrNull(amounts[j]);
+      mm = mm === null || amount === null ? null : mm + amount;
+      const chance = numberOrNull(probs[j]);
+      if (chance !== null) prob = prob === null ? chance : Math.max(prob, chance);
+    }
+    const code = symbolOfWmo(codes[i]);
+    const hour: HourValues = {
+      time: clock,
+      sym: isDay[i] === 0 ? nightCodeOf(code) : code,
+      temp: asText(temps[i]),
+      precipProb: asText(prob),
+      precipMm: mm === null ? undefined : String(Math.round(mm * 10) / 10),
+      wind: asText(winds[i]),
+      windDir: directionOf(dirs[i], winds[i]),
+    };
+    day.hours.push(hour);
+  }
+  return byDate;
 }
 
 export function openMeteoUrl(place: Place, baseUrl = OPEN_METEO_URL): string {
   const base = new URL(baseUrl);
   const own =
     `latitude=${place.lat}&longitude=${place.lon}` +
-    `&current=${CURRENT}&daily=${DAILY}&timezone=auto&forecast_days=${LIVE_FORECAST_DAYS}`;
+    `&current=${CURRENT}&daily=${DAILY}&hourly=${HOURLY}&timezone=auto&forecast_days=${LIVE_FORECAST_DAYS}`;
   // The base's query is kept as written (a signed key must not be re-encoded).
   base.hash = '';
   base.search = base.search.length > 1 ? `${base.search.slice(1)}&${own}` : own;

@@ -28,11 +28,42 @@ export interface ForecastDay {
   windDir: string;
 }
 
+/** One hour of a day (or the first of three hours, further out), as the hours document carries it. */
+export interface HourValues {
+  /** Local wall time of the hour's start, "HH:MM". */
+  time: string;
+  sym: string;
+  /** °C */
+  temp?: string;
+  /** Per cent. */
+  precipProb?: string;
+  /** Millimetres over the hour (or the three hours). */
+  precipMm?: string;
+  /** km/h */
+  wind?: string;
+  windDir: string;
+}
+
+/** The hours of one forecast day, in the place's local time. */
+export interface DayHours {
+  /** "YYYY-MM-DD", as the forecast day writes it. */
+  date: string;
+  /** "HH:MM"; absent on a day the sun does not rise (or set), as in the polar night and day. */
+  sunrise?: string;
+  sunset?: string;
+  hours: HourValues[];
+}
+
 export interface WeatherReport {
   obs: Observation | null;
   days: ForecastDay[];
   /** When the report stops holding (ms since the epoch); caches keep its document no longer. */
   expires?: number;
+  /**
+   * The hours of one of the report's days; undefined for a date it has no hours for. A provider
+   * that gives hours at all gives this, and the weather document then says so.
+   */
+  hoursOf?(date: string): DayHours | undefined;
 }
 
 export interface WeatherProvider {

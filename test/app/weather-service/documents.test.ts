@@ -52,6 +52,7 @@ describe('readWeatherDoc', () => {
           windDir: null,
         },
       ],
+      hourly: false,
     });
     expect(displayName(doc)).toBe('Zürich / Fluntern');
   });

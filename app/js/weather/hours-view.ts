@@ -1,0 +1,90 @@
+// Pure views of the hours screen: the head with the place and the day, the sunrise and sunset
+// line, and one row per hour. Every value from the hours document passes through `esc`; codes
+// form image names through the image helpers, as on the detail screen.
+import { esc } from '../shell/escape';
+import { conditionText, isNightSymbol } from '../texts/conditions';
+import { hoursTexts } from '../texts/hours-texts';
+import { precipitationName, windText } from '../texts/spoken';
+import type { Hour, HoursDoc } from '../weather-service/documents';
+import { img, smallArrow, smallSymbol } from './images';
+
+export interface HoursHead {
+  /** The shortened place name. */
+  name: string;
+  /** The day, "samedi 26.12.". */
+  day: string;
+}
+
+export function hoursHeadView(head: HoursHead): string {
+  return (
+    '<div class="wx-head">' +
+    `<div class="wx-head-text"><div class="head-title wx-head-name fit-line">${esc(head.name)}</div>` +
+    `<div class="wx-head-date">${esc(head.day)}</div></div>` +
+    '</div>'
+  );
+}
+
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/**
+ * Whether an hour lies in the night of its day: before sunrise or from sunset on, both as "HH:MM"
+ * of the same clock. Without both times (the polar night and day) nothing is said.
+ */
+export function inNight(time: string | null, sunrise: string | null, sunset: string | null): boolean {
+  if (time === null || sunrise === null || sunset === null) return false;
+  const [t, rise, set] = [time.trim(), sunrise.trim(), sunset.trim()];
+  if (!CLOCK.test(t) || !CLOCK.test(rise) || !CLOCK.test(set) || rise >= set) return false;
+  return t < rise || t >= set;
+}
+
+/**
+ * The symbol an hour shows: the code as the document writes it, in its night form where the hour
+ * lies in the night and the code is a day code of the catalogue.
+ */
+export function shownSymbol(hour: Hour, sunrise: string | null, sunset: string | null): string {
+  const code = hour.symbol;
+  if (!inNight(hour.time, sunrise, sunset) || isNightSymbol(code)) return code;
+  return isNightSymbol(`n_${code}`) ? `n_${code}` : code;
+}
+
+const SUNRISE_ICON =
+  '<svg class="wx-suntime-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 18h16M7 15a5 5 0 0 1 10 0M12 4v5M9.5 6.5 12 4l2.5 2.5"/></svg>';
+const SUNSET_ICON =
+  '<svg class="wx-suntime-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 18h16M7 15a5 5 0 0 1 10 0M12 9V4M9.5 6.5 12 9l2.5-2.5"/></svg>';
+
+function sunTime(icon: string, label: string, time: string | null): string {
+  const shown = time === null || time.trim() === '' ? '–' : time;
+  return `<span class="wx-suntime">${icon}<span class="wx-suntime-label">${esc(label)}</span> <span class="wx-suntime-value">${esc(shown)}</span></span>`;
+}
+
+/** One hour: time, symbol, temperature, chance and amount of precipitation, wind arrow and speed. */
+export function hourRowView(hour: Hour, symbol: string): string {
+  const arrow =
+    hour.windDir !== null
+      ? img(smallArrow(hour.windDir), 'wx-hour-arrow', windText(hour.windDir, hour.wind))
+      : '';
+  const night = isNightSymbol(symbol) ? 'wx-hour wx-hour-night' : 'wx-hour';
+  const mm = hour.precipMm.trim() === '' ? '' : `<span class="wx-hour-mm">${esc(hour.precipMm)} mm</span>`;
+  return (
+    `<div class="${night}">` +
+    `<span class="wx-hour-time">${esc(hour.time ?? '')}</span>` +
+    img(smallSymbol(symbol), 'wx-hour-sym', conditionText(symbol)) +
+    `<span class="wx-hour-temp">${esc(hour.temp)}°C</span>` +
+    `<span class="wx-hour-rain"><span class="sr-only">${precipitationName()} </span>${esc(hour.precipProb)}%</span>` +
+    mm +
+    `${arrow}<span class="wx-hour-speed"${arrow ? ' aria-hidden="true"' : ''}>${esc(hour.wind)}</span>` +
+    '</div>'
+  );
+}
+
+/** The hours screen's content: the sunrise and sunset line, then the hours in document order. */
+export function hoursView(doc: HoursDoc): string {
+  const words = hoursTexts();
+  const rows = doc.hours.map((hour) => hourRowView(hour, shownSymbol(hour, doc.sunrise, doc.sunset)));
+  return (
+    '<section class="wx-hours">' +
+    `<div class="wx-suntimes">${sunTime(SUNRISE_ICON, words.sunrise, doc.sunrise)}${sunTime(SUNSET_ICON, words.sunset, doc.sunset)}</div>` +
+    rows.join('') +
+    '</section>'
+  );
+}

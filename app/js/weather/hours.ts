@@ -1,0 +1,58 @@
+// The hours screen: a forecast day of the detail screen, hour by hour. It is opened from the
+// detail screen, which hands it the place, the day and the way back to itself.
+import { host, quietly } from '../shell/host';
+import { type BackAction, scrollToTop, setBackAction, showContent, startVibra } from '../shell/shell';
+import { currentLang } from '../texts/lang';
+import { text } from '../texts/texts';
+import { hoursUrl, requestXml, WEATHER_TIMEOUT_MS } from '../weather-service/client';
+import { readHoursDoc } from '../weather-service/documents';
+import { hoursHeadView, hoursView } from './hours-view';
+
+export interface HoursRequest {
+  /** "geoname_id=…" or "mexs_id=…", as the detail screen's document names the place. */
+  placeQuery: string;
+  /** The day's date as the weather document writes it. */
+  date: string;
+  /** The head: the shortened place name and the day, "samedi 26.12.". */
+  name: string;
+  day: string;
+  /** Leads back to the detail screen the hours were opened from. */
+  back: BackAction;
+}
+
+/** Shows the hours of a day with the back action that returns to the detail screen. */
+export function show_hours(doc: Document, request: HoursRequest): void {
+  scrollToTop();
+  setBackAction(request.back);
+  host.setHead(hoursHeadView({ name: request.name, day: request.day }));
+  showContent(hoursView(readHoursDoc(doc)));
+  host.waitHide();
+}
+
+/**
+ * A touch on a forecast day: the wait indicator, then the hours screen; on failure the alert
+ * `timeout`, and the detail screen stays as it is.
+ */
+export function openHours(request: HoursRequest): void {
+  startVibra();
+  host.waitShow();
+  requestXml(
+    {
+      url: hoursUrl(currentLang(), request.placeQuery, request.date),
+      timeoutMs: WEATHER_TIMEOUT_MS,
+      document: 'hourly',
+    },
+    (doc) => {
+      try {
+        show_hours(doc, request);
+      } catch {
+        quietly(() => host.waitHide());
+        window.alert('wrong wether xml');
+      }
+    },
+    () => {
+      quietly(() => host.waitHide());
+      window.alert(text('timeout'));
+    },
+  );
+}

@@ -50,6 +50,16 @@ async function weatherAnswer(baseUrl: string, geonameId: number): Promise<string
   return answer.text();
 }
 
+/** The hours of the second forecast day of the place: one row per hour. */
+async function hoursAnswer(baseUrl: string, geonameId: number, weather: string): Promise<string> {
+  const date = [...weather.matchAll(/<period date="([^"]+)"/g)][1]?.[1];
+  if (!date) throw new Error('the weather document has no second day');
+  const url = `${baseUrl}index.php?module=hourly&lang=de&country=CH&geoname_id=${geonameId}&date=${date}`;
+  const answer = await fetch(url, { headers: { Authorization: authorization() } });
+  if (!answer.ok) throw new Error(`the local service answered ${answer.status} for ${url}`);
+  return answer.text();
+}
+
 const ZURICH = 2657896;
 
 async function main(): Promise<void> {
@@ -79,7 +89,8 @@ async function main(): Promise<void> {
     const weather10 = await weatherAnswer(server.url, ZURICH);
     const favorites20 = favoritesList(all, 20);
     const byFilter = (c: { label: string }) => caseFilter === undefined || c.label.includes(caseFilter);
-    const cases = screenCases({ places: all, weather16, weather10 }).filter(byFilter);
+    const hours24 = await hoursAnswer(server.url, ZURICH, weather10);
+    const cases = screenCases({ places: all, weather16, weather10, hours24 }).filter(byFilter);
     const favoritesShipped = favoritesList(all, SHIPPED_FAVORITES);
     const [geonameId = '', , stationId = ''] = favoritesShipped.split(';')[0].split('|');
     const inPhone = shippedCases(server.url, { geonameId, stationId }).filter(byFilter);

@@ -25,9 +25,11 @@ export interface CaseSources {
   /** Weather documents of the local service with 16 and with 10 forecast days. */
   weather16: string;
   weather10: string;
+  /** The local service's hours of a day of 24 hours. */
+  hours24: string;
 }
 
-export function screenCases({ places, weather16, weather10 }: CaseSources): ScreenCase[] {
+export function screenCases({ places, weather16, weather10, hours24 }: CaseSources): ScreenCase[] {
   // the detail screen's star test reads the stored favourites: a typical list of them
   const favorites20 = favoritesList(places, 20);
   const cases: ScreenCase[] = [];
@@ -49,6 +51,17 @@ export function screenCases({ places, weather16, weather10 }: CaseSources): Scre
       },
     });
   }
+  // the hours of a day, from the answer's bytes read with the reader's guards
+  cases.push({
+    label: 'hours of a day, 24 hours',
+    typical: true,
+    job: {
+      screen: 'hours',
+      answer: hours24,
+      expect: { selector: '.wx-hour', count: 24 },
+      rows: '.wx-suntimes, .wx-hour',
+    },
+  });
   for (const [count, typical] of [
     [500, false],
     [20, true],

@@ -23,7 +23,8 @@ export function forecastProvider(): { provider: WeatherProvider; setDays(days: n
         if (later.days.length === 0) break;
         days.push(...later.days);
       }
-      return { obs: first.obs, days: days.slice(0, wanted) };
+      // the hours of the first report's days, as the service answers them
+      return { obs: first.obs, days: days.slice(0, wanted), hoursOf: first.hoursOf };
     },
   };
   return { provider, setDays: (days) => (wanted = days) };

@@ -10,9 +10,11 @@ import { loadHelpTexts, show_info } from '../../app/js/service-pages/help';
 import { show_lang_view } from '../../app/js/settings/screen';
 import { contentView } from '../../app/js/shell/shell';
 import { show_wether } from '../../app/js/weather/detail';
-import { parseXml } from '../../app/js/weather-service/client';
+import { show_hours } from '../../app/js/weather/hours';
+import { parseXml, readXmlAnswer } from '../../app/js/weather-service/client';
 
-export type ScreenName = 'weather' | 'favorites' | 'favorites-edit' | 'search' | 'settings' | 'help';
+export type ScreenName =
+  'weather' | 'hours' | 'favorites' | 'favorites-edit' | 'search' | 'settings' | 'help';
 
 export interface ScreenJob {
   screen: ScreenName;
@@ -85,6 +87,26 @@ function screenOf(job: ScreenJob): Screen {
     case 'weather': {
       const doc = fromBytes(job.answer);
       return { ...whole, run: () => show_wether(doc(), () => {}) };
+    }
+    case 'hours': {
+      // the request's completion: the answer's bytes read by the client with all its guards
+      const bytes = new TextEncoder().encode(job.answer ?? '');
+      const answer = { bytes, contentType: 'text/xml; charset=utf-8' };
+      const request = {
+        placeQuery: 'geoname_id=2657896',
+        date: '',
+        name: 'Zürich',
+        day: 'Samstag 26.12.',
+        back() {},
+      };
+      return {
+        ...whole,
+        run: () => {
+          const doc = readXmlAnswer(answer, 'hourly');
+          if (!doc) throw new Error('the benchmark hours answer is refused');
+          show_hours(doc, request);
+        },
+      };
     }
     case 'favorites':
       return { ...whole, run: show_my_favorites };

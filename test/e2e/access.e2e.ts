@@ -105,10 +105,20 @@ describe('every screen, by keyboard, at three device pixels per CSS pixel', () =
       await expectAccessible(phone, 'detail', lang);
       expect(await head.locator('.wx-head-name').textContent()).toBe('Sankt Georgen bei Obern...');
       expect(await linesFit(head, '.wx-head-name')).toEqual([true]);
+      // the forecast rows took the focus in turn above: the observation is measured in sight
+      await content.evaluate(() => window.scrollTo(0, 0));
       for (const text of ['.wx-now-temp', '.wx-wind-speed', '.wx-wind-unit']) {
         // the temperature is large text (3:1 would do); the rest is held to 4.5:1
         expect(await contrastOverPicture(content, text), `${lang} ${text}`).toBeGreaterThanOrEqual(4.5);
       }
+      // a day's hours, and back to the detail screen
+      await press(phone, content, '.wx-forecast .wx-day-open');
+      await content.waitForSelector('.wx-hours .wx-hour');
+      await expectAccessible(phone, 'hours', lang);
+      expect(await linesFit(head, '.wx-head-name')).toEqual([true]);
+      await phone.back();
+      await content.waitForSelector('.wx-forecast');
+      await head.waitForSelector('.wx-star');
       await press(phone, head, '.wx-star');
       await expect.poll(async () => (await phone.storage()).favorits).toContain('Obernberg');
       await phone.back();

@@ -194,7 +194,8 @@ describe('the web host on a phone', () => {
     await expect.poll(() => head().locator('.wx-head-name').count()).toBe(1);
     await expect.poll(() => page.isHidden('#wait-indicator')).toBe(true);
     const historyLength = await page.evaluate(() => history.length);
-    await content().locator('#language').tap();
+    // a touch where nothing acts (the forecast rows open their hours)
+    await content().locator('.wx-now').tap();
     await page.keyboard.press('Escape');
     await expect.poll(() => head().textContent('#head_WebView')).toBe('Rechercher');
     dialogs.length = 0;

@@ -33,6 +33,8 @@ export interface DocFixture {
   obs?: ObsFixture | null;
   /** null: no `forecast` element. */
   periods?: PeriodFixture[] | null;
+  /** The `hourly` attribute of `forecast`: the service answers the hours of its days. */
+  hourly?: string;
   /** Written before the root element as it stands (a DOCTYPE, processing instructions). */
   prolog?: string;
   /** Written at the end of the root element as it stands. */
@@ -80,7 +82,10 @@ export function weatherXml(fixture: DocFixture = {}): string {
     `<period${attr('date', p.date)}><sym>${xmlText(p.sym ?? '')}</sym><tn>${xmlText(p.tn ?? '')}</tn>` +
     `<tx>${xmlText(p.tx ?? '')}</tx><sun_prob>${xmlText(p.sun ?? '')}</sun_prob><rrr_prob>${xmlText(p.rrr ?? '')}</rrr_prob>` +
     `<wind${attr('dir', p.dir)}>${xmlText(p.wind ?? '')}</wind></period>`;
-  const forecastXml = periods === null ? '' : `<forecast>${periods.map(periodXml).join('')}</forecast>`;
+  const forecastXml =
+    periods === null
+      ? ''
+      : `<forecast${attr('hourly', fixture.hourly)}>${periods.map(periodXml).join('')}</forecast>`;
   return (
     `<?xml version="1.0" encoding="UTF-8"?>${fixture.prolog ?? ''}` +
     `<obs_for${attr('geoname_id', geonameId)}>${locationXml}${obsXml}${forecastXml}${fixture.extra ?? ''}</obs_for>`
@@ -90,3 +95,45 @@ export function weatherXml(fixture: DocFixture = {}): string {
 export function weatherDoc(fixture: DocFixture = {}): Document {
   return new DOMParser().parseFromString(weatherXml(fixture), 'application/xml');
 }
+
+export interface HourFixture {
+  time?: string | null;
+  symbol?: string;
+  temp?: string;
+  prob?: string;
+  mm?: string;
+  wind?: string;
+  dir?: string | null;
+}
+
+/** An hours document as the service writes it; every hour of the list in its order. */
+export function hoursXml(
+  hours: HourFixture[],
+  {
+    date = '2009-07-11',
+    sunrise = '05:45',
+    sunset = '21:20',
+  }: { date?: string; sunrise?: string | null; sunset?: string | null } = {},
+): string {
+  const hourXml = (h: HourFixture) =>
+    `<hour${attr('time', h.time)}><symbol>${xmlText(h.symbol ?? '')}</symbol><temp>${xmlText(h.temp ?? '')}</temp>` +
+    `<precip_prob>${xmlText(h.prob ?? '')}</precip_prob><precip_mm>${xmlText(h.mm ?? '')}</precip_mm>` +
+    `<wind_speed${attr('dir', h.dir)}>${xmlText(h.wind ?? '')}</wind_speed></hour>`;
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?><hourly geoname_id="2657896"${attr('date', date)}>` +
+    (sunrise === null ? '' : `<sunrise>${xmlText(sunrise)}</sunrise>`) +
+    (sunset === null ? '' : `<sunset>${xmlText(sunset)}</sunset>`) +
+    `${hours.map(hourXml).join('')}</hourly>`
+  );
+}
+
+/** A day of 24 hours, night symbols before 06:00 and from 21:00 on. */
+export const DAY_OF_HOURS: HourFixture[] = Array.from({ length: 24 }, (_, h) => ({
+  time: `${String(h).padStart(2, '0')}:00`,
+  symbol: h < 6 || h >= 21 ? 'n_1' : h >= 14 && h < 17 ? 'B_uc' : '2',
+  temp: String(Math.round(14 + 8 * Math.sin(((h - 9) * Math.PI) / 12))),
+  prob: h >= 14 && h < 17 ? '70' : '10',
+  mm: h >= 14 && h < 17 ? '1.4' : '0',
+  wind: String(6 + (h % 7)),
+  dir: 'SW',
+}));

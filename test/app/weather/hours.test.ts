@@ -1,0 +1,268 @@
+// @vitest-environment jsdom
+// The hours of a day: the reader of the hours document, the pure views, and the flow from a
+// forecast row of the detail screen to the hours and back, against a fake host and service.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakeService, settle, xmlAnswer } from '../../support/fake-service';
+import { content, openPage } from '../favorites/page';
+import { DAY_OF_HOURS, type DocFixture, hoursXml, weatherDoc } from './documents';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml');
+
+describe('readHoursDoc', async () => {
+  const { readHoursDoc } = await import('../../../app/js/weather-service/documents');
+
+  it('reads every piece as written, at any depth', () => {
+    const doc = readHoursDoc(
+      parse(
+        '<answer><hourly date="2009-07-11"><day><sunrise> 05:45</sunrise><sunset>21:20</sunset></day>' +
+          '<list><hour time="14:00"><symbol>B_uc</symbol><temp>-0.5</temp><precip_prob>70</precip_prob>' +
+          '<precip_mm>1.4</precip_mm><wind_speed dir="SW">12</wind_speed></hour><hour/></list></hourly></answer>',
+      ),
+    );
+    expect(doc).toEqual({
+      date: '2009-07-11',
+      sunrise: ' 05:45',
+      sunset: '21:20',
+      hours: [
+        {
+          time: '14:00',
+          symbol: 'B_uc',
+          temp: '-0.5',
+          precipProb: '70',
+          precipMm: '1.4',
+          wind: '12',
+          windDir: 'SW',
+        },
+        { time: null, symbol: '', temp: '', precipProb: '', precipMm: '', wind: '', windDir: null },
+      ],
+    });
+  });
+
+  it('tells a missing sunrise or sunset from an empty one', () => {
+    expect(readHoursDoc(parse('<hourly><sunset/></hourly>'))).toMatchObject({ sunrise: null, sunset: '' });
+  });
+
+  it.each([
+    ['hourly="1"', '1', true],
+    ['hourly="0"', '0', false],
+    ['hourly="yes"', 'yes', false],
+    ['no attribute', undefined, false],
+  ])('reads the offer of hours from forecast with %s', async (_case, hourly, offered) => {
+    const { readWeatherDoc } = await import('../../../app/js/weather-service/documents');
+    expect(readWeatherDoc(weatherDoc({ hourly })).hourly).toBe(offered);
+  });
+});
+
+describe('the hours views', async () => {
+  const { inNight, shownSymbol, hourRowView, hoursView, hoursHeadView } = await import(
+    '../../../app/js/weather/hours-view'
+  );
+
+  it.each([
+    ['before sunrise', '05:00', '05:45', '21:20', true],
+    ['at sunrise, before its minute', '05:00', '05:01', '21:20', true],
+    ['after sunrise', '06:00', '05:45', '21:20', false],
+    ['in the afternoon', '15:00', '05:45', '21:20', false],
+    ['at sunset', '21:20', '05:45', '21:20', true],
+    ['after sunset', '22:00', '05:45', '21:20', true],
+    ['without a sunrise (polar night or day)', '12:00', null, '21:20', false],
+    ['a time of another form', '3 pm', '05:45', '21:20', false],
+    ['sunrise after sunset', '12:00', '21:20', '05:45', false],
+  ])('inNight: %s', (_case, time, rise, set, night) => {
+    expect(inNight(time, rise, set)).toBe(night);
+  });
+
+  it.each([
+    ['a day code in the night', '22:00', '2', 'n_2'],
+    ['a day code by day', '12:00', '2', '2'],
+    ['a night code in the night', '22:00', 'n_2', 'n_2'],
+    ['a night code by day, as written', '12:00', 'n_2', 'n_2'],
+    ['the day code n_lc in the night', '23:00', 'n_lc', 'n_n_lc'],
+    ['a code outside the catalogue', '23:00', 'x', 'x'],
+  ])('shownSymbol: %s', (_case, time, symbol, shown) => {
+    const hour = { time, symbol, temp: '', precipProb: '', precipMm: '', wind: '', windDir: null };
+    expect(shownSymbol(hour, '05:45', '21:20')).toBe(shown);
+  });
+
+  it('writes an hour with its pictures, its words and a night look, escaping every value', () => {
+    const hour = {
+      time: '<b>22:00</b>',
+      symbol: 'x',
+      temp: '"5"',
+      precipProb: "7'0",
+      precipMm: '1&2',
+      wind: '12',
+      windDir: 'SW',
+    };
+    const row = document.createElement('div');
+    row.innerHTML = hourRowView(hour, 'n_2');
+    const el = row.firstElementChild as HTMLElement;
+    expect(el.className).toBe('wx-hour wx-hour-night');
+    expect(el.querySelector('b')).toBeNull();
+    expect(el.querySelector('.wx-hour-time')?.textContent).toBe('<b>22:00</b>');
+    expect(el.querySelector('.wx-hour-temp')?.textContent).toBe('"5"°C');
+    expect(el.querySelector('.wx-hour-rain')?.textContent).toBe("precipitation 7'0%");
+    expect(el.querySelector('.wx-hour-mm')?.textContent).toBe('1&2 mm');
+    const [symbol, arrow] = Array.from(el.querySelectorAll('img'));
+    expect(symbol.getAttribute('src')).toBe('img/Symbole/Tag/65px/n_2.png');
+    expect(symbol.getAttribute('alt')).toBe('partly cloudy');
+    expect(arrow.getAttribute('src')).toBe('img/Wind/small_Arrow/Arrow_SW.png');
+    expect(arrow.getAttribute('alt')).toBe('wind from south-west, 12 km/h');
+    expect(el.querySelector('.wx-hour-speed')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('leaves out the arrow without a direction and the amount without one, keeping the speed', () => {
+    const row = document.createElement('div');
+    row.innerHTML = hourRowView(
+      { time: '12:00', symbol: '1', temp: '3', precipProb: '0', precipMm: '', wind: '4', windDir: null },
+      '1',
+    );
+    expect(row.querySelectorAll('img')).toHaveLength(1);
+    expect(row.querySelector('.wx-hour-mm')).toBeNull();
+    expect(row.querySelector('.wx-hour-speed')?.textContent).toBe('4');
+    expect(row.querySelector('.wx-hour-speed')?.hasAttribute('aria-hidden')).toBe(false);
+    expect(row.querySelector('.wx-hour')?.className).toBe('wx-hour');
+  });
+
+  it('shows the sunrise and sunset, a dash for one the day lacks, then the hours in order', async () => {
+    const { readHoursDoc } = await import('../../../app/js/weather-service/documents');
+    const view = document.createElement('div');
+    view.innerHTML = hoursView(readHoursDoc(parse(hoursXml(DAY_OF_HOURS, { sunrise: null }))));
+    expect(Array.from(view.querySelectorAll('.wx-suntime'), (el) => el.textContent)).toEqual([
+      'Sunrise –',
+      'Sunset 21:20',
+    ]);
+    expect(view.querySelectorAll('.wx-hour')).toHaveLength(24);
+    // without a sunrise the night is the document's own
+    expect(view.querySelectorAll('.wx-hour-night')).toHaveLength(9);
+    expect(hoursHeadView({ name: 'A & B', day: 'samedi 26.12.' })).toContain('A &amp; B');
+  });
+});
+
+async function detailWithHours(fixture: DocFixture = { hourly: '1' }, lang = 'fr') {
+  const page = await openPage({}, lang);
+  const back = vi.fn();
+  page.weather.show_wether(weatherDoc(fixture), back);
+  return { ...page, back };
+}
+
+describe('a forecast row of the detail screen', () => {
+  it('opens nothing and keeps its markup where the service offers no hours', async () => {
+    const page = await detailWithHours({});
+    const service = installFakeService();
+    const rows = content().querySelectorAll('.wx-day');
+    expect(rows).toHaveLength(5);
+    for (const row of rows) {
+      expect(row.outerHTML.startsWith('<div class="wx-day"><span class="wx-day-name">')).toBe(true);
+      expect(row.hasAttribute('data-action')).toBe(false);
+    }
+    (rows[1] as HTMLElement).click();
+    await settle();
+    expect(service.requests).toEqual([]);
+    expect(page.fake.calls).not.toContain('waitShow');
+  });
+
+  it.each([
+    ['by geoname id', {}, 'geoname_id=2657896'],
+    ['by station id without a geoname id', { geonameId: null }, 'mexs_id=06660001'],
+  ])('asks for the hours of its day %s, in the page language', async (_case, ids, query) => {
+    await detailWithHours({ hourly: '1', ...ids });
+    const service = installFakeService(() => xmlAnswer(hoursXml(DAY_OF_HOURS)));
+    (content().querySelectorAll('.wx-day')[1] as HTMLElement).click();
+    await settle();
+    expect(service.requests.map((r) => r.url)).toEqual([
+      `http://127.0.0.1:8080/index.php?module=hourly&lang=fr&country=CH&${query}&date=2009-07-11`,
+    ]);
+    expect(service.requests[0].authorization).toMatch(/^Basic /);
+  });
+
+  it('takes no touch where the document names the place in no way', async () => {
+    await detailWithHours({ hourly: '1', geonameId: null, mexsId: null });
+    expect(content().querySelector('[data-action]')).toBeNull();
+  });
+
+  it('shows the hours with the place and the day in the head, and the back key returns', async () => {
+    const page = await detailWithHours();
+    const detailMarkup = content().innerHTML;
+    const detailHead = page.fake.head;
+    installFakeService(() => xmlAnswer(hoursXml(DAY_OF_HOURS)));
+    page.fake.calls.length = 0;
+    (content().querySelectorAll('.wx-day')[1] as HTMLElement).click();
+    expect(page.fake.calls.slice(0, 2)).toEqual(['vibrate:50', 'waitShow']);
+    await settle();
+    expect(page.fake.calls.slice(-2)).toEqual(['setHead', 'waitHide']);
+    const head = document.createElement('div');
+    head.innerHTML = page.fake.head;
+    expect(head.querySelector('.wx-head-name')?.textContent).toBe('Zürich / Fluntern');
+    expect(head.querySelector('.wx-head-date')?.textContent).toBe('samedi 11.07.');
+    expect(content().querySelectorAll('.wx-hour')).toHaveLength(24);
+    expect(content().querySelector('.wx-suntimes')?.textContent).toBe(
+      'Lever du soleil 05:45Coucher du soleil 21:20',
+    );
+
+    page.fake.calls.length = 0;
+    page.shell.backButtonClick();
+    expect(page.fake.calls[0]).toBe('vibrate:50');
+    expect(content().innerHTML).toBe(detailMarkup);
+    expect(page.fake.head).toBe(detailHead);
+    // the detail screen's own back action again
+    page.shell.backButtonClick();
+    expect(page.back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an error status', () => new Response('down', { status: 503 })],
+    ['a failed connection', () => 'network' as const],
+    ['an answer that is not XML', () => xmlAnswer('<p>Wartung')],
+    [
+      'a document type',
+      () => xmlAnswer(hoursXml(DAY_OF_HOURS).replace('?>', '?><!DOCTYPE hourly [<!ENTITY a "b">]>')),
+    ],
+    ['a weather document', () => xmlAnswer('<obs_for><forecast/></obs_for>')],
+  ])('%s: the timeout alert, and the detail screen stays', async (_case, answer) => {
+    const page = await detailWithHours();
+    const detailMarkup = content().innerHTML;
+    const detailHead = page.fake.head;
+    installFakeService(answer);
+    (content().querySelectorAll('.wx-day')[0] as HTMLElement).click();
+    await settle();
+    expect(page.fake.alerts).toEqual([
+      'Connexion Internet interrompue et aucune donnée disponible hors connexion',
+    ]);
+    expect(page.fake.waiting).toBe(false);
+    expect(content().innerHTML).toBe(detailMarkup);
+    expect(page.fake.head).toBe(detailHead);
+    page.shell.backButtonClick();
+    expect(page.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the alert after the time-out when no answer comes', async () => {
+    vi.useFakeTimers();
+    const page = await detailWithHours();
+    installFakeService(() => 'hang');
+    (content().querySelectorAll('.wx-day')[0] as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(page.fake.alerts).toEqual([]);
+    expect(page.fake.waiting).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.fake.alerts).toHaveLength(1);
+    expect(page.fake.waiting).toBe(false);
+  });
+
+  it('reads an answer in the charset its Content-Type names, as the weather documents are', async () => {
+    const page = await detailWithHours();
+    const latin1 = Buffer.from(hoursXml([{ time: '12:00', symbol: '1', temp: 'µ', dir: 'N' }]), 'latin1');
+    installFakeService(
+      () => new Response(latin1, { headers: { 'Content-Type': 'text/xml; charset=ISO-8859-1' } }),
+    );
+    (content().querySelectorAll('.wx-day')[0] as HTMLElement).click();
+    await settle();
+    expect(page.fake.alerts).toEqual([]);
+    expect(content().querySelector('.wx-hour-temp')?.textContent).toBe('µ°C');
+  });
+});

@@ -37,7 +37,7 @@ export const LAYERS: LayerRule[] = [
   {
     layer: 'screen',
     files:
-      /^app\/js\/(?:[^/]+\/screens?|weather\/detail|service-pages\/(?:help|upgrade|startup)|widget\/widget)\.ts$/,
+      /^app\/js\/(?:[^/]+\/screens?|weather\/(?:detail|hours)|service-pages\/(?:help|upgrade|startup)|widget\/widget)\.ts$/,
     mayImport: ['screen', ...PAGE_BELOW_SCREENS],
   },
   {

@@ -19,6 +19,11 @@ export interface PhoneOptions {
   network?: NetworkMode;
   /** Device pixels per CSS pixel of the browser; default 1. */
   deviceScaleFactor?: number;
+  /**
+   * The pages' clock is Playwright's: it runs as time does until the test moves it on
+   * (`phone.page.clock.fastForward`), so a page time-out is reached without waiting it out.
+   */
+  clock?: boolean;
 }
 
 export interface Dialog {
@@ -94,6 +99,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       origins: [{ origin, localStorage: Object.entries(presets).map(([name, value]) => ({ name, value })) }],
     },
   });
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const requests: string[] = [];
   const dialogs: Dialog[] = [];

@@ -8,6 +8,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { Frame, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect as globalExpect, it } from 'vitest';
 import { set_vew_local } from '../../app/js/texts/texts';
+import { UPGRADE_TIMEOUT_MS, WEATHER_TIMEOUT_MS } from '../../app/js/weather-service/client';
 import { closeBrowser, openPhone, type Phone, type PhoneOptions } from './harness';
 import {
   answersFor,
@@ -227,7 +228,8 @@ type Sanitiser = 'setHTML' | 'DOMPurify';
 const WITHOUT_SET_HTML = `delete Element.prototype.setHTML; delete ShadowRoot.prototype.setHTML;`;
 
 async function openSession(options: PhoneOptions = {}, sanitiser: Sanitiser = 'setHTML'): Promise<Session> {
-  const phone = await openPhone({ locale: 'en-US', ...options });
+  // on Playwright's clock, so that an answer that never comes reaches the page's time-out at once
+  const phone = await openPhone({ locale: 'en-US', ...options, clock: true });
   // a step that cannot be done fails the case instead of waiting for the test's time-out
   phone.page.setDefaultTimeout(15000);
   const router = new Router();
@@ -557,14 +559,23 @@ async function runCase(s: Session, kind: Kind, answer: HostileAnswer): Promise<v
         .poll(() => phone.dialogs.length - dialogsBefore, { timeout: answer.refusedWithinMs, interval: 25 })
         .toBeGreaterThanOrEqual(1);
     }
-    if (failure === 'hang' && kind === 'widget') {
-      await pause(2500);
-    } else if (failure) {
+    if (failure === 'hang') {
+      // the request is held: the page's clock moves on to its time-out (the widget has none, and
+      // past any other time-out of the page still gives nothing)
+      await phone.page.clock.fastForward(
+        kind === 'widget'
+          ? WEATHER_TIMEOUT_MS + 5000
+          : kind === 'upgrade'
+            ? UPGRADE_TIMEOUT_MS
+            : WEATHER_TIMEOUT_MS,
+      );
+    }
+    if (failure && alerts.length > 0) {
       await expect
         .poll(() => phone.dialogs.length - dialogsBefore, { timeout: 25000 })
         .toBeGreaterThanOrEqual(alerts.length);
       if (kind !== 'widget') await expect.poll(() => phone.waiting()).toBe(false);
-    } else {
+    } else if (!failure) {
       await built(s, screen);
       if (screen === 'upgrade') {
         const logged = (await phone.log()).length;

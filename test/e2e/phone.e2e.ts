@@ -3,6 +3,7 @@
 // the locale start files.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { set_vew_local } from '../../app/js/texts/texts';
+import { UPGRADE_TIMEOUT_MS } from '../../app/js/weather-service/client';
 import { closeBrowser, openPhone, type Phone } from './harness';
 
 const UPGRADE = (lang: string) => new RegExp(`/android/upgrade_${lang}\\.html\\?[0-9.e-]+$`);
@@ -73,15 +74,16 @@ describe('start-up', () => {
     },
   );
 
-  it('slow network: the upgrade page times out after ten seconds', { timeout: 60000 }, async () => {
-    const p = await open({ network: 'slow', locale: 'it-IT' });
-    const sent = Date.now();
+  it('slow network: the upgrade page times out after ten seconds', async () => {
+    const p = await open({ network: 'slow', locale: 'it-IT', clock: true });
     // the indicator shows once the answer has kept it waiting a moment
     await expect.poll(() => p.waiting()).toBe(true);
-    await p.dialog(set_vew_local.it.timeout, 30000);
-    const waited = Date.now() - sent;
-    expect(waited).toBeGreaterThan(8500);
-    expect(waited).toBeLessThan(19000);
+    // the page's clock moves on to a few seconds short of the time-out: still waiting
+    await p.page.clock.fastForward(UPGRADE_TIMEOUT_MS - 4000);
+    expect(p.dialogs).toEqual([]);
+    expect(await p.waiting()).toBe(true);
+    await p.page.clock.fastForward(4000);
+    await p.dialog(set_vew_local.it.timeout, 5000);
     expect(await p.content().innerHTML('#language')).toBe('');
     expect(await p.waiting()).toBe(false);
   });

@@ -1,5 +1,5 @@
 // Hostile answers of the weather service: markup and script in every value the page reads,
-// answers that are not documents at all, and transport faults. hostile.e2e.ts serves each one
+// answers that are not documents at all, and transport faults. hostile/suites.ts serves each one
 // to the request kinds it names and checks what the page makes of it.
 //
 // Every payload that could run would set `__pwned` and open a dialog saying "PWNED", in whatever

@@ -3,13 +3,14 @@
 // every frame, no dialog beyond the expected ones, no handler, script element or javascript:
 // address in any view, no policy report beyond those the answer may trip), the page takes the
 // road its failure handling names, and storage stays as it was. Then the page's Content
-// Security Policy itself.
+// Security Policy itself. The hostile-*.e2e.ts files run these suites, a few roads each, so
+// that the roads spread over the test workers.
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Frame, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect as globalExpect, it } from 'vitest';
-import { set_vew_local } from '../../app/js/texts/texts';
-import { UPGRADE_TIMEOUT_MS, WEATHER_TIMEOUT_MS } from '../../app/js/weather-service/client';
-import { closeBrowser, openPhone, type Phone, type PhoneOptions } from './harness';
+import { set_vew_local } from '../../../app/js/texts/texts';
+import { UPGRADE_TIMEOUT_MS, WEATHER_TIMEOUT_MS } from '../../../app/js/weather-service/client';
+import { closeBrowser, openPhone, type Phone, type PhoneOptions } from '../harness';
 import {
   answersFor,
   type Failure,
@@ -23,7 +24,7 @@ import {
   searchXml,
   TRAP,
   weatherXml,
-} from './hostile/corpus';
+} from './corpus';
 
 const TIMEOUT_TEXT = set_vew_local.en.timeout;
 
@@ -641,272 +642,281 @@ async function runCase(s: Session, kind: Kind, answer: HostileAnswer): Promise<v
 
 // --- every answer to every road -------------------------------------------------------------
 
-function roadSuite(kind: Kind, sanitiser: Sanitiser = 'setHTML'): void {
+/**
+ * Every answer of the corpus served to one road, in `phones` phones side by side (each with its
+ * share of the answers, one after another), so that a long road does not hold up the suite.
+ */
+export function roadSuite(kind: Kind, sanitiser: Sanitiser = 'setHTML', phones = 1): void {
   const title =
     kind === 'upgrade'
       ? `served to the upgrade request, sanitised by ${sanitiser}`
       : `served to the ${kind} request`;
-  describe(title, { concurrent: true }, () => {
+  // the answer that never comes last: its request stays open
+  const answers = answersFor(kind).sort(
+    (a, b) => Number(a.behaviour === 'hang') - Number(b.behaviour === 'hang'),
+  );
+  for (let share = 0; share < phones; share++) {
+    const mine = answers.filter((_, i) => i % phones === share);
+    describe(phones > 1 ? `${title} (phone ${share + 1} of ${phones})` : title, { concurrent: true }, () => {
+      let session: Session;
+      beforeAll(async () => {
+        session = await openSession(ROADS[kind].options, sanitiser);
+        // a confirmation a touch would ask for is answered yes, so that its effect shows in storage
+        session.phone.confirmAnswer = kind === 'upgrade';
+      });
+      afterAll(async () => {
+        await session?.phone.close();
+      });
+      it.sequential.for(mine.map((answer) => [answer.name, answer] as const))(
+        '%s',
+        async ([, answer], { expect }) => {
+          session.expect = expect;
+          await runCase(session, kind, answer);
+        },
+      );
+    });
+  }
+}
+
+// --- identifiers go out as one value, and the star stores what the user chose ----------------
+
+/** Hostile identifiers go out as one value each, and the star stores what the user chose. */
+export function identifierSuite(): void {
+  describe('hostile identifiers', { concurrent: true }, () => {
     let session: Session;
     beforeAll(async () => {
-      session = await openSession(ROADS[kind].options, sanitiser);
-      // a confirmation a touch would ask for is answered yes, so that its effect shows in storage
-      session.phone.confirmAnswer = kind === 'upgrade';
+      session = await openSession({ storage: { favorits: FAVOURITE } });
     });
     afterAll(async () => {
       await session?.phone.close();
     });
-    // the answer that never comes last: its request stays open
-    const answers = answersFor(kind).sort(
-      (a, b) => Number(a.behaviour === 'hang') - Number(b.behaviour === 'hang'),
-    );
-    it.sequential.for(answers.map((answer) => [answer.name, answer] as const))(
-      '%s',
-      async ([, answer], { expect }) => {
-        session.expect = expect;
-        await runCase(session, kind, answer);
-      },
-    );
+
+    const ids = { geonameId: `1" onclick="__pwned=4&lat=1`, mexsId: `2'><svg onload=__pwned=1>;x|y` };
+    const weatherKeys = ['module', 'lang', 'country', 'geoname_id'];
+
+    it.sequential('the star adds the hostile ids, which reach the service whole when the favourite is opened', async ({
+      expect,
+    }) => {
+      session.expect = expect;
+      const { phone, router } = session;
+      await phone.menu('show_my_favorites');
+      await phone.content().waitForSelector('.fav-row');
+      router.set('favourite', sound('hostile ids', ['favourite'], { weather: weatherXml(ids) }));
+      await phone.touch(phone.content(), '.fav-row');
+      await phone.head().waitForSelector('.wx-star');
+      const args = await phone.head().getAttribute('.wx-star', 'data-args');
+      expect(JSON.parse(args ?? 'null')).toEqual([ids.geonameId, 'Basel', ids.mexsId]);
+
+      await phone.touch(phone.head(), '.wx-star');
+      await phone.head().waitForSelector('.wx-star', { state: 'detached' });
+      const stored = await phone.storage();
+      expect(Object.keys(stored)).toEqual(['favorits']);
+      expect(stored.favorits.startsWith(`${FAVOURITE};`)).toBe(true);
+
+      // the new favourite opens with the geoname id as the one value of its key
+      router.set('favourite', SOUND_WEATHER);
+      await phone.back();
+      await expect.poll(() => phone.content().locator('.fav-row').count()).toBe(2);
+      const from = router.served.weather.length;
+      await phone.touch(phone.content(), '.fav-row >> nth=1');
+      await expect.poll(() => router.served.weather.length).toBe(from + 1);
+      const url = new URL(router.served.weather[from]);
+      expect([...url.searchParams.keys()]).toEqual(weatherKeys);
+      expect(url.searchParams.get('geoname_id')).toBe(ids.geonameId);
+      router.clear('favourite');
+      expect((await tripped(phone)).pwned).toEqual([]);
+    });
+
+    it.sequential('the star of a document in ISO-8859-1 stores "Zürich", not a replacement character', async ({
+      expect,
+    }) => {
+      session.expect = expect;
+      const { phone, router } = session;
+      await phone.menu('show_my_favorites');
+      await phone.content().waitForSelector('.fav-row');
+      const latin1 = weatherXml({
+        geonameId: '2657896',
+        location: 'Zürich',
+        mexsId: '06660001',
+        obs: { name: null },
+      }).replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
+      router.set('favourite', {
+        ...sound('Zürich in ISO-8859-1', ['favourite'], { weather: Buffer.from(latin1, 'latin1') }),
+        headers: { 'content-type': 'text/xml; charset=ISO-8859-1' },
+      });
+      const before = (await phone.storage()).favorits;
+      await phone.touch(phone.content(), '.fav-row');
+      await phone.head().waitForSelector('.wx-star');
+      expect(await phone.head().textContent('.wx-head-name')).toBe('Zürich');
+      await phone.touch(phone.head(), '.wx-star');
+      await phone.head().waitForSelector('.wx-star', { state: 'detached' });
+      const added = (await phone.storage()).favorits
+        .split(';')
+        .filter((entry) => !before.split(';').includes(entry));
+      expect(added).toEqual(['2657896|Zürich|06660001']);
+      router.clear('favourite');
+    });
+
+    it.sequential('a result id goes out as the one value of geoname_id', async ({ expect }) => {
+      session.expect = expect;
+      const { phone, router } = session;
+      await searchScreen(session);
+      router.set(
+        'search',
+        sound('hostile id', ['search'], {
+          search: searchXml({ results: [{ geonameId: ids.geonameId, text: 'Bern' }] }),
+        }),
+      );
+      await phone.touch(phone.content(), '.search-button');
+      await phone.content().waitForSelector('#suche_list .search-result');
+      router.clear('search');
+      router.set('result', SOUND_WEATHER);
+      const from = router.served.weather.length;
+      await phone.touch(phone.content(), '#suche_list .search-result');
+      await expect.poll(() => router.served.weather.length).toBe(from + 1);
+      const url = new URL(router.served.weather[from]);
+      expect([...url.searchParams.keys()]).toEqual(weatherKeys);
+      expect(url.searchParams.get('geoname_id')).toBe(ids.geonameId);
+      expect(url.searchParams.get('lang')).toBe('de');
+      router.clear('result');
+      expect((await tripped(phone)).pwned).toEqual([]);
+    });
   });
 }
 
-for (const kind of ['favourite', 'result', 'position', 'widget', 'search'] as const) roadSuite(kind);
-roadSuite('upgrade', 'setHTML');
-roadSuite('upgrade', 'DOMPurify');
-
-// --- identifiers go out as one value, and the star stores what the user chose ----------------
-
-describe('hostile identifiers', { concurrent: true }, () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await openSession({ storage: { favorits: FAVOURITE } });
-  });
-  afterAll(async () => {
-    await session?.phone.close();
-  });
-
-  const ids = { geonameId: `1" onclick="__pwned=4&lat=1`, mexsId: `2'><svg onload=__pwned=1>;x|y` };
-  const weatherKeys = ['module', 'lang', 'country', 'geoname_id'];
-
-  it.sequential('the star adds the hostile ids, which reach the service whole when the favourite is opened', async ({
-    expect,
-  }) => {
-    session.expect = expect;
-    const { phone, router } = session;
-    await phone.menu('show_my_favorites');
-    await phone.content().waitForSelector('.fav-row');
-    router.set('favourite', sound('hostile ids', ['favourite'], { weather: weatherXml(ids) }));
-    await phone.touch(phone.content(), '.fav-row');
-    await phone.head().waitForSelector('.wx-star');
-    const args = await phone.head().getAttribute('.wx-star', 'data-args');
-    expect(JSON.parse(args ?? 'null')).toEqual([ids.geonameId, 'Basel', ids.mexsId]);
-
-    await phone.touch(phone.head(), '.wx-star');
-    await phone.head().waitForSelector('.wx-star', { state: 'detached' });
-    const stored = await phone.storage();
-    expect(Object.keys(stored)).toEqual(['favorits']);
-    expect(stored.favorits.startsWith(`${FAVOURITE};`)).toBe(true);
-
-    // the new favourite opens with the geoname id as the one value of its key
-    router.set('favourite', SOUND_WEATHER);
-    await phone.back();
-    await expect.poll(() => phone.content().locator('.fav-row').count()).toBe(2);
-    const from = router.served.weather.length;
-    await phone.touch(phone.content(), '.fav-row >> nth=1');
-    await expect.poll(() => router.served.weather.length).toBe(from + 1);
-    const url = new URL(router.served.weather[from]);
-    expect([...url.searchParams.keys()]).toEqual(weatherKeys);
-    expect(url.searchParams.get('geoname_id')).toBe(ids.geonameId);
-    router.clear('favourite');
-    expect((await tripped(phone)).pwned).toEqual([]);
-  });
-
-  it.sequential('the star of a document in ISO-8859-1 stores "Zürich", not a replacement character', async ({
-    expect,
-  }) => {
-    session.expect = expect;
-    const { phone, router } = session;
-    await phone.menu('show_my_favorites');
-    await phone.content().waitForSelector('.fav-row');
-    const latin1 = weatherXml({
-      geonameId: '2657896',
-      location: 'Zürich',
-      mexsId: '06660001',
-      obs: { name: null },
-    }).replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
-    router.set('favourite', {
-      ...sound('Zürich in ISO-8859-1', ['favourite'], { weather: Buffer.from(latin1, 'latin1') }),
-      headers: { 'content-type': 'text/xml; charset=ISO-8859-1' },
-    });
-    const before = (await phone.storage()).favorits;
-    await phone.touch(phone.content(), '.fav-row');
-    await phone.head().waitForSelector('.wx-star');
-    expect(await phone.head().textContent('.wx-head-name')).toBe('Zürich');
-    await phone.touch(phone.head(), '.wx-star');
-    await phone.head().waitForSelector('.wx-star', { state: 'detached' });
-    const added = (await phone.storage()).favorits
-      .split(';')
-      .filter((entry) => !before.split(';').includes(entry));
-    expect(added).toEqual(['2657896|Zürich|06660001']);
-    router.clear('favourite');
-  });
-
-  it.sequential('a result id goes out as the one value of geoname_id', async ({ expect }) => {
-    session.expect = expect;
-    const { phone, router } = session;
-    await searchScreen(session);
-    router.set(
-      'search',
-      sound('hostile id', ['search'], {
-        search: searchXml({ results: [{ geonameId: ids.geonameId, text: 'Bern' }] }),
-      }),
-    );
-    await phone.touch(phone.content(), '.search-button');
-    await phone.content().waitForSelector('#suche_list .search-result');
-    router.clear('search');
-    router.set('result', SOUND_WEATHER);
-    const from = router.served.weather.length;
-    await phone.touch(phone.content(), '#suche_list .search-result');
-    await expect.poll(() => router.served.weather.length).toBe(from + 1);
-    const url = new URL(router.served.weather[from]);
-    expect([...url.searchParams.keys()]).toEqual(weatherKeys);
-    expect(url.searchParams.get('geoname_id')).toBe(ids.geonameId);
-    expect(url.searchParams.get('lang')).toBe('de');
-    router.clear('result');
-    expect((await tripped(phone)).pwned).toEqual([]);
-  });
-});
-
 // --- the Content Security Policy ------------------------------------------------------------
 
-describe('content security policy', { concurrent: true }, () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await openSession();
-    // a start with the tripwire in place from the first line of every frame
-    await session.phone.restart();
-    session.contentUrl = session.phone.content().url();
-  });
-  afterAll(async () => {
-    await session?.phone.close();
-  });
+/** The page's Content Security Policy in every frame. */
+export function policySuite(): void {
+  describe('content security policy', { concurrent: true }, () => {
+    let session: Session;
+    beforeAll(async () => {
+      session = await openSession();
+      // a start with the tripwire in place from the first line of every frame
+      await session.phone.restart();
+      session.contentUrl = session.phone.content().url();
+    });
+    afterAll(async () => {
+      await session?.phone.close();
+    });
 
-  const frames = (s: Session) =>
-    [
-      ['content', s.phone.content()],
-      ['head', s.phone.head()],
-      ['widget', s.phone.widget()],
-    ] as const;
+    const frames = (s: Session) =>
+      [
+        ['content', s.phone.content()],
+        ['head', s.phone.head()],
+        ['widget', s.phone.widget()],
+      ] as const;
 
-  it.sequential('the three pages carry the policy: script from the page folder and the bridge, connections to the service', async ({
-    expect,
-  }) => {
-    const base = session.phone.baseUrl;
-    for (const [, frame] of frames(session)) {
-      const policy = await frame.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-      const directives = new Map(
-        (policy ?? '').split(';').map((d) => {
-          const [name, ...values] = d.trim().split(/\s+/);
-          return [name, values] as const;
-        }),
-      );
-      expect(directives.get('script-src')).toEqual([`${base}app/js/`, `${base}phone-bridge.js`]);
-      expect(directives.get('connect-src')).toEqual([base]);
-      expect(directives.get('default-src')).toEqual(["'none'"]);
-    }
-  });
-
-  it.sequential('the start shows the served upgrade page with the bridge in place, and trips nothing', async ({
-    expect,
-  }) => {
-    const { phone } = session;
-    await phone.content().waitForSelector('#language > .upgrade #upgrade_content');
-    expect(await phone.content().textContent('#upgrade_content')).toContain('Welcome');
-    // the bridge ran in the content view: the page reached the host
-    expect(await phone.log()).toEqual(expect.arrayContaining(['waitShow', 'waitHide', 'widget refresh']));
-    expect(await phone.widget().$$('#home_widget .widget-name')).toHaveLength(1);
-    expect(await tripped(phone)).toEqual({ pwned: [], violations: [] });
-  });
-
-  it.sequential('markup with inline script that got into any view is blocked and reported', async ({
-    expect,
-  }) => {
-    const { phone } = session;
-    for (const [name, frame] of frames(session)) {
-      await frame.evaluate((where) => {
-        const area = document.body.firstElementChild as HTMLElement;
-        area.insertAdjacentHTML(
-          'beforeend',
-          `<img src="x-${where}" onerror="__pwned='${where} handler'"><svg onload="__pwned='${where} svg'"></svg>`,
+    it.sequential('the three pages carry the policy: script from the page folder and the bridge, connections to the service', async ({
+      expect,
+    }) => {
+      const base = session.phone.baseUrl;
+      for (const [, frame] of frames(session)) {
+        const policy = await frame.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+        const directives = new Map(
+          (policy ?? '').split(';').map((d) => {
+            const [name, ...values] = d.trim().split(/\s+/);
+            return [name, values] as const;
+          }),
         );
-        const script = document.createElement('script');
-        script.textContent = `__pwned='${where} script'`;
-        document.body.append(script);
-      }, name);
-    }
-    await pause(400);
-    const seen = await tripped(phone);
-    expect(seen.pwned).toEqual([]);
-    const directives = seen.violations.map((v) => v.directive);
-    expect(directives.filter((d) => d === 'script-src-elem')).toHaveLength(3);
-    expect(directives.filter((d) => d === 'script-src-attr').length).toBeGreaterThanOrEqual(6);
-    expect(phone.dialogs.filter((d) => d.message.includes('PWNED'))).toEqual([]);
-  });
+        expect(directives.get('script-src')).toEqual([`${base}app/js/`, `${base}phone-bridge.js`]);
+        expect(directives.get('connect-src')).toEqual([base]);
+        expect(directives.get('default-src')).toEqual(["'none'"]);
+      }
+    });
 
-  it.sequential('a script from a service path is refused though it is the same origin; one from the page folder loads', async ({
-    expect,
-  }) => {
-    const { phone } = session;
-    await phone.page.route('**/android/hostile.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: "__pwned='service script'" }),
-    );
-    const outcome = await phone.content().evaluate(async (base) => {
-      const load = (src: string, type = 'text/javascript') =>
-        new Promise<string>((done) => {
+    it.sequential('the start shows the served upgrade page with the bridge in place, and trips nothing', async ({
+      expect,
+    }) => {
+      const { phone } = session;
+      await phone.content().waitForSelector('#language > .upgrade #upgrade_content');
+      expect(await phone.content().textContent('#upgrade_content')).toContain('Welcome');
+      // the bridge ran in the content view: the page reached the host
+      expect(await phone.log()).toEqual(expect.arrayContaining(['waitShow', 'waitHide', 'widget refresh']));
+      expect(await phone.widget().$$('#home_widget .widget-name')).toHaveLength(1);
+      expect(await tripped(phone)).toEqual({ pwned: [], violations: [] });
+    });
+
+    it.sequential('markup with inline script that got into any view is blocked and reported', async ({
+      expect,
+    }) => {
+      const { phone } = session;
+      for (const [name, frame] of frames(session)) {
+        await frame.evaluate((where) => {
+          const area = document.body.firstElementChild as HTMLElement;
+          area.insertAdjacentHTML(
+            'beforeend',
+            `<img src="x-${where}" onerror="__pwned='${where} handler'"><svg onload="__pwned='${where} svg'"></svg>`,
+          );
           const script = document.createElement('script');
-          script.type = type;
-          script.src = src;
-          script.onload = () => done('loaded');
-          script.onerror = () => done('refused');
-          document.head.append(script);
-        });
-      return {
-        service: await load(`${base}android/hostile.js`),
-        page: await load(`${base}app/js/settings.js`, 'module'),
-      };
-    }, phone.baseUrl);
-    expect(outcome).toEqual({ service: 'refused', page: 'loaded' });
-    const seen = await tripped(phone);
-    expect(seen.pwned).toEqual([]);
-    expect(seen.violations).toEqual([
-      { directive: 'script-src-elem', blocked: `${phone.baseUrl}android/hostile.js` },
-    ]);
-  });
+          script.textContent = `__pwned='${where} script'`;
+          document.body.append(script);
+        }, name);
+      }
+      await pause(400);
+      const seen = await tripped(phone);
+      expect(seen.pwned).toEqual([]);
+      const directives = seen.violations.map((v) => v.directive);
+      expect(directives.filter((d) => d === 'script-src-elem')).toHaveLength(3);
+      expect(directives.filter((d) => d === 'script-src-attr').length).toBeGreaterThanOrEqual(6);
+      expect(phone.dialogs.filter((d) => d.message.includes('PWNED'))).toEqual([]);
+    });
 
-  it.sequential('a fetch to another origin is refused by connect-src, one to the service goes out', async ({
-    expect,
-  }) => {
-    const { phone } = session;
-    for (const [, frame] of [frames(session)[0], frames(session)[2]]) {
-      const outcome = await frame.evaluate(
-        async ([other, base]) => {
-          const attempt = (url: string) =>
-            fetch(url).then(
-              (r) => `answered ${r.status}`,
-              () => 'refused',
-            );
-          // a path of the service's origin without a challenge: a 401 with one would wait for a login
-          return { other: await attempt(`${other}/full`), service: await attempt(`${base}app/style.css`) };
-        },
-        [otherOrigin, phone.baseUrl] as const,
+    it.sequential('a script from a service path is refused though it is the same origin; one from the page folder loads', async ({
+      expect,
+    }) => {
+      const { phone } = session;
+      await phone.page.route('**/android/hostile.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: "__pwned='service script'" }),
       );
-      expect(outcome).toEqual({ other: 'refused', service: 'answered 200' });
-    }
-    const seen = await tripped(phone);
-    expect(seen.violations).toEqual([
-      { directive: 'connect-src', blocked: `${otherOrigin}/full` },
-      { directive: 'connect-src', blocked: `${otherOrigin}/full` },
-    ]);
-    expect(session.foreign).toEqual([]);
+      const outcome = await phone.content().evaluate(async (base) => {
+        const load = (src: string, type = 'text/javascript') =>
+          new Promise<string>((done) => {
+            const script = document.createElement('script');
+            script.type = type;
+            script.src = src;
+            script.onload = () => done('loaded');
+            script.onerror = () => done('refused');
+            document.head.append(script);
+          });
+        return {
+          service: await load(`${base}android/hostile.js`),
+          page: await load(`${base}app/js/settings.js`, 'module'),
+        };
+      }, phone.baseUrl);
+      expect(outcome).toEqual({ service: 'refused', page: 'loaded' });
+      const seen = await tripped(phone);
+      expect(seen.pwned).toEqual([]);
+      expect(seen.violations).toEqual([
+        { directive: 'script-src-elem', blocked: `${phone.baseUrl}android/hostile.js` },
+      ]);
+    });
+
+    it.sequential('a fetch to another origin is refused by connect-src, one to the service goes out', async ({
+      expect,
+    }) => {
+      const { phone } = session;
+      for (const [, frame] of [frames(session)[0], frames(session)[2]]) {
+        const outcome = await frame.evaluate(
+          async ([other, base]) => {
+            const attempt = (url: string) =>
+              fetch(url).then(
+                (r) => `answered ${r.status}`,
+                () => 'refused',
+              );
+            // a path of the service's origin without a challenge: a 401 with one would wait for a login
+            return { other: await attempt(`${other}/full`), service: await attempt(`${base}app/style.css`) };
+          },
+          [otherOrigin, phone.baseUrl] as const,
+        );
+        expect(outcome).toEqual({ other: 'refused', service: 'answered 200' });
+      }
+      const seen = await tripped(phone);
+      expect(seen.violations).toEqual([
+        { directive: 'connect-src', blocked: `${otherOrigin}/full` },
+        { directive: 'connect-src', blocked: `${otherOrigin}/full` },
+      ]);
+      expect(session.foreign).toEqual([]);
+    });
   });
-});
+}

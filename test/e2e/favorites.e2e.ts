@@ -108,13 +108,19 @@ describe('a favourite opens its weather', () => {
     await p.menu('show_my_favorites');
     const content = p.content();
     await content.waitForSelector('.fav-row');
+    // the answer is held until the indicator has shown
+    let release = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
     await p.page.route(/\/index\.php\?module=obs_for/, async (route) => {
-      await new Promise((done) => setTimeout(done, 600));
+      await released;
       await route.continue();
     });
     await p.touch(content, '.fav-row');
     // an answer that keeps the page waiting longer than a moment dims the screen
     await expect.poll(() => p.waiting(), { interval: 50 }).toBe(true);
+    release();
     await content.waitForSelector('.wx-forecast');
     await p.page.waitForSelector('#wait-indicator', { state: 'hidden' });
   });

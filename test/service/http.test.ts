@@ -209,13 +209,18 @@ describe('the service process', () => {
   });
 
   it('finishes the request under way on SIGTERM, then ends with 0', async () => {
-    // a live upstream that takes a second, so that a request is surely under way at the signal
+    // a live upstream that answers only when told, so that the request is under way at the signal
     const fixture = await import('node:fs').then((fs) =>
       fs.readFileSync(new URL('./fixtures/open-meteo-zurich.json', import.meta.url), 'utf8'),
     );
-    upstream = createServer((_req, res) => {
-      setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end(fixture), 1000);
+    let answerUpstream = () => {};
+    const asked = new Promise<void>((upstreamAsked) => {
+      upstream = createServer((_req, res) => {
+        answerUpstream = () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(fixture);
+        upstreamAsked();
+      });
     });
+    if (!upstream) throw new Error('no upstream');
     await new Promise<void>((done) => upstream?.listen(0, '127.0.0.1', done));
     const upstreamPort = (upstream.address() as AddressInfo).port;
     const serverFile = fileURLToPath(new URL('../../service/main.ts', import.meta.url));
@@ -229,19 +234,35 @@ describe('the service process', () => {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const lines = createInterface({ input: child.stdout as NonNullable<typeof child.stdout> });
-    let port = 0;
-    await new Promise<void>((done, fail) => {
-      lines.on('line', (line) => {
-        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(line);
-        if (listening) port = Number(listening[1]);
-        if (line.includes('ready')) done();
+    const printed = (pattern: RegExp) =>
+      new Promise<RegExpExecArray>((done, fail) => {
+        const seen = (line: string) => {
+          const match = pattern.exec(line);
+          if (!match) return;
+          lines.off('line', seen);
+          done(match);
+        };
+        lines.on('line', seen);
+        child?.once('exit', (code) => fail(new Error(`the service ended early (${code})`)));
       });
-      child?.once('exit', (code) => fail(new Error(`the service ended early (${code})`)));
-    });
-    const exited = new Promise<number | null>((done) => child?.once('exit', (code) => done(code)));
+    const listening = printed(/listening on http:\/\/127\.0\.0\.1:(\d+)\//);
+    await printed(/ready/);
+    const port = Number((await listening)[1]);
+    let ended = false;
+    const exited = new Promise<number | null>((done) =>
+      child?.once('exit', (code) => {
+        ended = true;
+        done(code);
+      }),
+    );
     const pending = raw(port, 'GET', WEATHER);
-    await new Promise((done) => setTimeout(done, 300));
+    await asked;
+    const stopping = printed(/SIGTERM, finishing the requests under way/);
     child.kill('SIGTERM');
+    await stopping;
+    // the service has taken the signal and waits for the request under way
+    expect(ended).toBe(false);
+    answerUpstream();
     const answer = await pending;
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('<obs name="Zürich"');

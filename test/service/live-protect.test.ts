@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LIVE_DEFAULTS } from '../../config/defaults';
 import { loadGazetteer } from '../../service/places/gazetteer';
 import { liveProvider } from '../../service/weather/providers/live';
 import { get, indexPhp, serviceApp } from './service-app';
@@ -52,6 +53,28 @@ function huge(response: ServerResponse, megabytes: number, declared: boolean) {
   });
   body.pipe(response);
   response.on('close', () => body.destroy());
+}
+
+/** Room for the chunks a stream reads ahead of its reader (64 KiB each here). */
+const CHUNKS_AHEAD = 4 * 64 * 1024;
+
+/** A fetch that counts the bytes of the answers' bodies as far as they are read. */
+function countingFetch(): { fetch: typeof fetch; bytes: () => number } {
+  let bytes = 0;
+  const counting: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    if (!response.body) return response;
+    const counted = response.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          bytes += chunk.byteLength;
+          controller.enqueue(chunk);
+        },
+      }),
+    );
+    return new Response(counted, { status: response.status, headers: response.headers });
+  };
+  return { fetch: counting, bytes: () => bytes };
 }
 
 describe('the live provider towards its upstream', () => {
@@ -102,20 +125,18 @@ describe('the live provider towards its upstream', () => {
   });
 
   it.each([
-    ['with its length declared', true],
-    ['sent without a length', false],
-  ])('refuses a 50 MB answer %s with 502, and memory stays flat', async (_name, declared) => {
+    ['with its length declared', 0, true],
+    ['sent without a length', LIVE_DEFAULTS.maxBytes + CHUNKS_AHEAD, false],
+  ])('refuses a 50 MB answer %s with 502, reading at most %i bytes of it', async (_name, most, declared) => {
     handle = (_req, res) => huge(res, 50, declared);
-    const app = serviceApp({ provider: liveProvider({ baseUrl: base }) });
-    const before = process.memoryUsage().rss;
+    const reading = countingFetch();
+    const app = serviceApp({ provider: liveProvider({ baseUrl: base, fetch: reading.fetch }) });
     for (const id of [2657896, 2661552, 2659994]) {
+      const before = reading.bytes();
       const response = await get(app, weatherOf(id));
       expect(response.status).toBe(502);
+      expect(reading.bytes() - before).toBeLessThanOrEqual(most);
     }
-    const grownMb = (process.memoryUsage().rss - before) / 2 ** 20;
-    // cut reads leave garbage: measured 15 to 25 MB of growth before a collection; an answer read
-    // whole (no limit) grows it by 60 to 110 MB
-    expect(grownMb).toBeLessThan(40);
   });
 
   it('keeps the query of a base address before its own keys', async () => {

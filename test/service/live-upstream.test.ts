@@ -42,6 +42,8 @@ const upstream: Server = createServer((request, response) => {
 });
 
 let service: RunningServer;
+/** The service's clock runs as time does, this far ahead: a kept failure ages without a wait. */
+let aheadMs = 0;
 
 beforeAll(async () => {
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
@@ -54,7 +56,7 @@ beforeAll(async () => {
     WEATHER_LIVE_FAILURE_CACHE_S: '1',
   });
   try {
-    service = await listen({}, 0);
+    service = await listen({ now: () => new Date(Date.now() + aheadMs) }, 0);
   } finally {
     process.env = saved;
   }
@@ -120,7 +122,8 @@ describe('the live provider behind a listening service', () => {
     const before = asked.length;
     expect((await weatherOf(2658377)).status).toBe(502);
     expect(asked.length - before).toBe(0);
-    await new Promise((done) => setTimeout(done, 1100));
+    // the failure is kept for a second
+    aheadMs += 1100;
     expect((await weatherOf(2658377)).status).toBe(200);
     expect(asked.length - before).toBe(1);
   });

@@ -136,8 +136,9 @@ export function requestPaths(places: Ready['places']): string[] {
 }
 
 /** An answer is the document its request asked for: one of the two XML documents, whole. */
-function isDocument(body: string): boolean {
-  return body.startsWith('<?xml') && /(<\/(search|obs_for)>|<(search|obs_for)\b[^>]*\/>)\s*$/.test(body);
+function isDocument(body: string | Buffer | undefined): boolean {
+  const text = String(body ?? '');
+  return text.startsWith('<?xml') && /(<\/(search|obs_for)>|<(search|obs_for)\b[^>]*\/>)\s*$/.test(text);
 }
 
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {

@@ -4,6 +4,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as esbuild from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseAllDocuments } from 'yaml';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
@@ -87,5 +88,46 @@ describe('the deployment files', () => {
     for (const file of filesUnder(deploy)) {
       expect(readFileSync(file, 'utf8'), file).not.toContain(DEFAULT_SETTINGS.password);
     }
+  });
+
+  it('need no more than the runtime dependencies: the image installs only those', async () => {
+    const root = new URL('../../', import.meta.url).pathname;
+    const containerfile = readFileSync(join(deploy, 'Containerfile'), 'utf8');
+    const entry = /esbuild (\S+\.ts)/.exec(containerfile)?.[1];
+    expect(entry).toBe('service/main.ts');
+    const { metafile } = await esbuild.build({
+      absWorkingDir: root,
+      entryPoints: [entry as string],
+      bundle: true,
+      write: false,
+      metafile: true,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      logLevel: 'silent',
+    });
+    const packageOf = (path: string) =>
+      path
+        .split('/')
+        .slice(0, path.startsWith('@') ? 2 : 1)
+        .join('/');
+    const imported = new Set(
+      Object.values(metafile.inputs).flatMap((input) =>
+        input.imports.filter((i) => i.external && !i.path.startsWith('node:')).map((i) => packageOf(i.path)),
+      ),
+    );
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    expect(imported.size).toBeGreaterThan(0);
+    expect([...imported].filter((name) => !(name in dependencies))).toEqual([]);
+    // the page's sanitiser is built into the page; the service has no use for it
+    expect(imported.has('dompurify')).toBe(false);
+  });
+
+  it('run the service on a Node.js line still maintained', () => {
+    const containerfile = readFileSync(join(deploy, 'Containerfile'), 'utf8');
+    const lines = [...containerfile.matchAll(/^FROM \S*node:(\d+)-/gm)].map((m) => Number(m[1]));
+    expect(lines.length).toBeGreaterThan(0);
+    // even-numbered lines get long-term support; 20 left maintenance in April 2026
+    for (const line of lines) expect(line % 2 === 0 && line >= 22, `node:${line}`).toBe(true);
   });
 });

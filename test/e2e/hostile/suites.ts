@@ -389,7 +389,8 @@ const ROADS: Record<Kind, Road> = {
   },
 };
 
-const WIDGET_WORDS: Record<Exclude<Failure, 'hang'>, string> = {
+const WIDGET_WORDS: Record<Failure, string> = {
+  hang: 'timeout',
   error: 'error',
   parsererror: 'unreadable answer',
 };
@@ -398,7 +399,7 @@ const WIDGET_WORDS: Record<Exclude<Failure, 'hang'>, string> = {
 function failureAlerts(kind: Kind, failure: Failure): string[] {
   if (kind !== 'widget') return [TIMEOUT_TEXT];
   // the widget says the kind of failure in its language, English here
-  return failure === 'hang' ? [] : [` ${WIDGET_WORDS[failure]}`];
+  return [` ${WIDGET_WORDS[failure]}`];
 }
 
 function frameOf(s: Session, name: Shown['frame']): Frame {
@@ -561,22 +562,15 @@ async function runCase(s: Session, kind: Kind, answer: HostileAnswer): Promise<v
         .toBeGreaterThanOrEqual(1);
     }
     if (failure === 'hang') {
-      // the request is held: the page's clock moves on to its time-out (the widget has none, and
-      // past any other time-out of the page still gives nothing)
-      await phone.page.clock.fastForward(
-        kind === 'widget'
-          ? WEATHER_TIMEOUT_MS + 5000
-          : kind === 'upgrade'
-            ? UPGRADE_TIMEOUT_MS
-            : WEATHER_TIMEOUT_MS,
-      );
+      // the request is held: the page's clock moves on to its time-out
+      await phone.page.clock.fastForward(kind === 'upgrade' ? UPGRADE_TIMEOUT_MS : WEATHER_TIMEOUT_MS);
     }
-    if (failure && alerts.length > 0) {
+    if (failure) {
       await expect
         .poll(() => phone.dialogs.length - dialogsBefore, { timeout: 25000 })
         .toBeGreaterThanOrEqual(alerts.length);
       if (kind !== 'widget') await expect.poll(() => phone.waiting()).toBe(false);
-    } else if (!failure) {
+    } else {
       await built(s, screen);
       if (screen === 'upgrade') {
         const logged = (await phone.log()).length;

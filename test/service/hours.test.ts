@@ -186,6 +186,23 @@ describe('the demo hours', () => {
     }
   });
 
+  it.each(PLACES)('observes the hour of today it falls in: %s', (_name, id) => {
+    const p = place(id);
+    for (const instant of INSTANTS) {
+      const report = demoReport(p, new Date(instant));
+      const ts = report.obs?.ts ?? '';
+      const row = hoursFor(report, report.days[0].date).hours.find((h) => h.time === ts.slice(11, 16));
+      expect(row).toBeDefined();
+      expect(report.obs).toEqual({
+        ts,
+        sym: row?.sym,
+        tt: row?.temp,
+        wind: row?.wind,
+        windDir: row?.windDir,
+      });
+    }
+  });
+
   it('gives the day its own symbol in the hours of its precipitation', () => {
     const p = place(3161732);
     let wetDays = 0;

@@ -264,9 +264,16 @@ export function demoReport(place: Place, now: Date): WeatherReport {
     }
     return kept;
   }
+  // the observation is the hour of today's hours it falls in, so that the two never disagree
+  function observedHour(today: string, date: string, time: string): Observation | null {
+    const row = date === today ? hoursOf(today)?.hours.find((h) => h.time === time.slice(0, 5)) : undefined;
+    if (!row?.temp || !row.wind) return null;
+    return { ts: `${date} ${time}`, sym: row.sym, tt: row.temp, wind: row.wind, windDir: row.windDir };
+  }
   return {
     hoursOf,
-    obs: observe(place, days[0], start, local.hours, hour),
+    obs:
+      observedHour(days[0].date, local.date, local.time) ?? observe(place, days[0], start, local.hours, hour),
     days: days.map(({ date, sym, tn, tx, sunProb, rrrProb, wind, windDir }) => ({
       date,
       sym,

@@ -57,7 +57,7 @@ export const LIVE_DEFAULTS = {
   cacheMs: 600_000,
   /** WEATHER_LIVE_FAILURE_CACHE_S: how long a failure is kept per place before asking again. */
   failureCacheMs: 15_000,
-  /** WEATHER_LIVE_MAX_BYTES: the longest upstream answer read (a 10-day answer is some 3 KB). */
+  /** WEATHER_LIVE_MAX_BYTES: the longest upstream answer read (a 10-day answer with its hours is some 15 KB). */
   maxBytes: 1_048_576,
 } as const;
 

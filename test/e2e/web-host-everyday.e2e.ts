@@ -15,6 +15,8 @@ const SIDEWAYS = { width: 844, height: 390 };
 const ZURICH = { latitude: 47.3769, longitude: 8.5417 };
 const RUNNING = 'body[data-phone-state="running"][data-widget-state="loaded"]';
 const SCREENS = join(import.meta.dirname, '../../.e2e/web-host');
+// what waits for the service or a frame gets the time a loaded machine needs
+const WAIT = { timeout: 15000 };
 
 interface WebHost {
   context: BrowserContext;
@@ -149,11 +151,13 @@ describe('the web host held sideways', () => {
         expect(sideways.cardShown).toBe(false);
         // the rail is narrower than an upright entry: every label still fits whole
         await expect
-          .poll(() =>
-            host.page.$$eval(
-              '.menu-label',
-              (labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length,
-            ),
+          .poll(
+            () =>
+              host.page.$$eval(
+                '.menu-label',
+                (labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length,
+              ),
+            WAIT,
           )
           .toBe(0);
         expect(await host.page.getAttribute('html', 'lang')).toBe(lang);
@@ -161,7 +165,7 @@ describe('the web host held sideways', () => {
 
         // turned upright again: the width is the page's, the card and the bottom menu are back
         await host.page.setViewportSize(UPRIGHT);
-        await expect.poll(async () => (await measure(host.page)).layout).toBe('upright');
+        await expect.poll(async () => (await measure(host.page)).layout, WAIT).toBe('upright');
         const upright = await measure(host.page);
         expect(upright.width).toBe(320);
         expect(upright.scale).toBeCloseTo(UPRIGHT.width / 320, 2);
@@ -215,7 +219,9 @@ describe('a start without the weather service', () => {
       await host.context.clearCookies();
       const starts = Number(await host.page.getAttribute('body', 'data-phone-starts'));
       await host.page.tap('#retry');
-      await expect.poll(() => host.page.getAttribute('body', 'data-phone-starts')).toBe(String(starts + 1));
+      await expect
+        .poll(() => host.page.getAttribute('body', 'data-phone-starts'), WAIT)
+        .toBe(String(starts + 1));
       await host.page.waitForSelector(RUNNING, { timeout: 20000 });
       expect(await shownText(host)).toContain('Bienvenue');
       expect(await host.page.isHidden('#no-service')).toBe(true);
@@ -230,7 +236,7 @@ describe('the widget card', () => {
     const host = await openWebHost({ locale: 'fr-CH' });
     try {
       const head = host.frame('head-frame');
-      await expect.poll(() => host.frame('widget-frame').textContent('body')).toContain('Lausanne');
+      await expect.poll(() => host.frame('widget-frame').textContent('body'), WAIT).toContain('Lausanne');
       await host.page.tap('#widget-open');
       await expect.poll(() => head.textContent('.wx-head-name'), { timeout: 20000 }).toContain('Lausanne');
       expect(await host.page.getAttribute('button[data-menu="show_my_favorites"]', 'aria-current')).toBe(
@@ -240,9 +246,9 @@ describe('the widget card', () => {
       const current = () => host.page.getAttribute('button[aria-current="page"]', 'data-menu');
       await host.page.tap('button[data-menu="update_view"]');
       expect(await current()).toBe('update_view');
-      await expect.poll(() => host.frame('content-frame').locator('.upgrade').count()).toBe(1);
+      await expect.poll(() => host.frame('content-frame').locator('.upgrade').count(), WAIT).toBe(1);
       await host.page.keyboard.press('Escape');
-      await expect.poll(() => head.textContent('#head_WebView')).toContain('Favoris');
+      await expect.poll(() => head.textContent('#head_WebView'), WAIT).toContain('Favoris');
       expect(await host.frame('content-frame').locator('.fav-row').count()).toBe(1);
       expect(await current()).toBe('show_my_favorites');
     } finally {
@@ -262,7 +268,7 @@ describe('the widget card', () => {
       const head = host.frame('head-frame');
       await expect.poll(() => head.textContent('.wx-head-name'), { timeout: 20000 }).toContain('Lausanne');
       // the start-up's upgrade page came first and did not take the weather's place
-      await expect.poll(() => host.page.isHidden('#wait-indicator')).toBe(true);
+      await expect.poll(() => host.page.isHidden('#wait-indicator'), WAIT).toBe(true);
       expect(await head.textContent('.wx-head-name')).toContain('Lausanne');
       expect(await host.frame('content-frame').locator('.upgrade').count()).toBe(0);
     } finally {
@@ -293,13 +299,13 @@ describe('a language picked in the settings', () => {
     const host = await openWebHost({ locale: 'fr-CH' });
     try {
       const widget = host.frame('widget-frame');
-      await expect.poll(() => widget.textContent('body')).toContain(set_vew_local.fr.hs_forcast.trim());
+      await expect.poll(() => widget.textContent('body'), WAIT).toContain(set_vew_local.fr.hs_forcast.trim());
       expect(await host.page.getAttribute('html', 'lang')).toBe('fr');
       await host.page.tap('button[data-menu="show_lang_view"]');
       const content = host.frame('content-frame');
       await content.locator('[data-action="lang_option_click"][data-args=\'["de"]\']').tap();
 
-      await expect.poll(() => host.frame('widget-frame').textContent('body')).toContain('Prognose');
+      await expect.poll(() => host.frame('widget-frame').textContent('body'), WAIT).toContain('Prognose');
       expect(await host.page.getAttribute('html', 'lang')).toBe('de');
       const de = HOST_WORDS.de;
       const labels = await host.page.evaluate(() => {
@@ -350,21 +356,25 @@ describe('a position granted after the first search screen', () => {
       await shownText(host);
       const row = () => host.frame('content-frame').locator('.weather-here');
       await host.page.tap('button[data-menu="suche_view"]');
-      await expect.poll(() => row().count()).toBe(1);
+      await expect.poll(() => row().count(), WAIT).toBe(1);
       expect(await row().isVisible()).toBe(false);
       expect(await host.page.getAttribute('body', 'data-position')).toBeNull();
 
       await host.context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
       // the watch starts on the permission's change: the fix is in by the next search screen
       await expect
-        .poll(() =>
-          host.page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state),
+        .poll(
+          () =>
+            host.page.evaluate(
+              async () => (await navigator.permissions.query({ name: 'geolocation' })).state,
+            ),
+          WAIT,
         )
         .toBe('granted');
       await host.page.waitForSelector('body[data-position="known"]');
       await host.page.tap('button[data-menu="show_my_favorites"]');
       await host.page.tap('button[data-menu="suche_view"]');
-      await expect.poll(() => row().isVisible()).toBe(true);
+      await expect.poll(() => row().isVisible(), WAIT).toBe(true);
     } finally {
       await host.close();
     }

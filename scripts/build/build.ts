@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import * as esbuild from 'esbuild';
 import { type ServiceSettings, settingsFromEnv } from '../../config/defaults';
 import { BRIDGE_SCRIPT_PATH } from '../../host/phone-api';
+import { ensurePlaceIndex } from '../../service/places/index-cache';
 import { withHostPieces } from './host-pieces';
 import { buildWebHost } from './web-host';
 
@@ -288,6 +289,8 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
         `markup ${(sizes.markup / 1024).toFixed(1)} KB`,
     );
   }
+  // The local service's place index, written once for the data and kept in the install's cache.
+  if (ensurePlaceIndex() && !options.quiet) console.log('built the place index');
   return { appDir, phoneDir, webDir, sizes };
 }
 

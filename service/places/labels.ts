@@ -1,15 +1,19 @@
-// The result texts of one search answer, as a user reads them: the place's name, the alternate
-// name the text matched where that is not the name itself ("Milan (Mailand)"), then the region
-// only where two results would read alike, and the country in the request's language. No two
-// texts of an answer are the same.
-
+// The result texts of one search answer, as a user reads them: the place as the user named it
+// where a name people write was the match ("Wien, Österreich" for Wien, "Mailand, Italien"),
+// else the place's own name, with the far name it was found by in brackets ("Sitten (Sedunum)");
+// then the country in the request's language. Where two results would read alike, Swiss places
+// take their canton's code ("Buchs SG"), others their region, then the district, and only as a
+// last resort the position. No two texts of an answer are the same.
+import { cantonName } from './cantons';
 import { plainKey } from './normalise';
 import type { Place } from './place';
 
 export interface Labelled {
   place: Place;
-  /** The alternate name the search matched; null where it matched the name itself. */
+  /** The name the search matched, as the data writes it; null where it was the place's own name. */
   matched: string | null;
+  /** Whether the matched name is one people write (shown as the place's name) or a far one (shown in brackets). */
+  written: boolean;
 }
 
 const countryNames = new Map<string, Intl.DisplayNames | null>();
@@ -59,28 +63,61 @@ function formatPosition(lat: number, lon: number): string {
 
 export type RegionName = (place: Place, level: 1 | 2) => string | undefined;
 
+const BRACKETED = /\s*\([^)]*\)?/g;
+
+/** A name without the brackets it may hold, so that none stands inside another. */
+function unbracketed(name: string): string {
+  return name.replace(BRACKETED, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** The name part of a result's text. */
+function namePart({ place, matched, written }: Labelled): string {
+  if (matched === null) return place.name;
+  const shown = unbracketed(matched);
+  if (shown === '' || plainKey(shown) === plainKey(place.name)) return place.name;
+  if (written) return shown;
+  // A far name explains the match in brackets, unless the place's own name begins with it already.
+  if (plainKey(place.name).startsWith(plainKey(shown)) || place.name.includes('(')) return place.name;
+  return `${place.name} (${shown})`;
+}
+
+/** The place's own name, with the name it was found by in brackets: for two results found by one name. */
+function ownNamePart(labelled: Labelled, shown: string): string {
+  const { place } = labelled;
+  if (shown === place.name || place.name.includes('(')) return place.name;
+  return `${place.name} (${shown})`;
+}
+
 /**
- * The texts of an answer's results, in their order. Where results would read alike, the first-level
- * region is added, then the second-level one, and only where names do not tell them apart the
- * position; a last repeat (two entries at one spot) takes the place's number.
+ * The texts of an answer's results, in their order, in the language `lang`. Where results would
+ * read alike the next refinement is added to each of them, until all differ.
  */
 export function labelResults(results: readonly Labelled[], lang: string, region: RegionName): string[] {
-  const names = results.map(({ place, matched }) =>
-    matched && !plainKey(place.name).startsWith(plainKey(matched))
-      ? `${place.name} (${matched})`
-      : place.name,
-  );
-  const parts: string[][] = names.map(() => []);
+  const names = results.map(namePart);
+  const suffix: string[] = results.map(() => '');
+  const parts: string[][] = results.map(() => []);
   const text = (i: number) => {
     const country = countryName(results[i].place.country, lang);
-    return [names[i], ...parts[i], ...(country ? [country] : [])].join(', ');
+    return [`${names[i]}${suffix[i]}`, ...parts[i], ...(country ? [country] : [])].join(', ');
   };
-  const refiners: Array<(place: Place) => string | undefined> = [
-    (p) => region(p, 1),
-    (p) => region(p, 2),
-    (p) => formatPosition(p.lat, p.lon),
-    (p) => `#${p.geonameId}`,
+  const swiss = (p: Place) => p.country === 'CH';
+  const refiners: Array<(place: Place, i: number) => void> = [
+    // Two places found by one name of theirs ("Londres": London, City of London): their own names.
+    (_p, i) => {
+      names[i] = ownNamePart(results[i], names[i]);
+    },
+    (p, i) => {
+      // The Swiss way: the canton's code after the name.
+      if (swiss(p) && /^[A-Z]{2}$/.test(p.admin1)) suffix[i] = ` ${p.admin1}`;
+      else add(i, region(p, 1));
+    },
+    (p, i) => add(i, region(p, 2)),
+    (p, i) => add(i, formatPosition(p.lat, p.lon)),
+    (p, i) => add(i, `#${p.geonameId}`),
   ];
+  function add(i: number, part: string | undefined): void {
+    if (part && !parts[i].includes(part) && !names[i].includes(part)) parts[i].push(part);
+  }
   let labels = results.map((_, i) => text(i));
   for (const refine of refiners) {
     const seen = new Map<string, number[]>();
@@ -90,14 +127,20 @@ export function labelResults(results: readonly Labelled[], lang: string, region:
       else seen.set(label, [i]);
     });
     if (seen.size === labels.length) break;
-    for (const group of seen.values()) {
-      if (group.length < 2) continue;
-      for (const i of group) {
-        const part = refine(results[i].place);
-        if (part && !parts[i].includes(part)) parts[i].push(part);
-      }
-    }
+    for (const group of seen.values())
+      if (group.length > 1) for (const i of group) refine(results[i].place, i);
     labels = results.map((_, i) => text(i));
   }
   return labels;
+}
+
+/** A region's name for a label: a Swiss canton in the request's language, others as the data writes them. */
+export function regionLabel(
+  place: Place,
+  level: 1 | 2,
+  lang: string,
+  dataName: string | undefined,
+): string | undefined {
+  if (level === 1 && place.country === 'CH') return cantonName(place.admin1, lang) ?? dataName;
+  return dataName;
 }

@@ -157,9 +157,9 @@ export function nameKeys(name: string): string[] {
 }
 
 /**
- * The keys a search text is looked up by. A saint word counts as one only once the typist has
- * gone past it (a blank, a point or a further word follows): "San" is still on its way to
- * "Santiago" or "Sankt", "San " and "San Jo" are not.
+ * The keys a search text is looked up by. A saint word counts only as one once the typist has
+ * gone past it (a blank, a point or a further word follows): "San " and "San Jo" are saints; "San"
+ * is looked up both ways, on its way to "Santiago" or to "San Diego".
  */
 export function queryKeys(text: string): string[] {
   const { plain, german, finished } = foldedWords(text);
@@ -171,6 +171,37 @@ export function queryKeys(text: string): string[] {
       saintly += (i < list.length - 1 || finished) && SAINT_WORDS.has(word) ? SAINT : word;
     });
     addKey(keys, saintly);
+    // A last word that may yet be a saint word ("St", "San") is looked up as one too, so that
+    // "St" already finds "Sankt Gallen".
+    const last = list[list.length - 1];
+    if (!finished && last !== undefined && SAINT_WORDS.has(last))
+      addKey(keys, `${keyOf(list.slice(0, -1), true)}${SAINT}`);
+  }
+  return keys;
+}
+
+// Words that join the words of a name rather than name it ("Frankfurt am Main", "La Chaux-de-Fonds").
+const LINKING_WORDS = new Set(
+  'a al am an au aux auf bei d da dal de dei del della delle dello dem den der des di du e el en et i il im in l la le les lo ob of sous sur the und van von y zu zum zur'.split(
+    ' ',
+  ),
+);
+
+/**
+ * The keys of a name from each later word on ("St. Gallen": "gallen"; "La Chaux-de-Fonds":
+ * "chauxdefonds", "fonds"), so that a text finds a place by a word inside its name. Joining words
+ * do not start one, and keys shorter than three characters are left out.
+ */
+export function laterWordKeys(name: string): string[] {
+  const { plain } = foldedWords(name);
+  const keys: string[] = [];
+  for (let i = 1; i < plain.length; i++) {
+    if (LINKING_WORDS.has(plain[i]) || SAINT_WORDS.has(plain[i])) continue;
+    const rest = plain.slice(i);
+    const key = keyOf(rest, false);
+    if (key.length < 3) continue;
+    addKey(keys, key);
+    addKey(keys, keyOf(rest, true));
   }
   return keys;
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Gazetteer, loadGazetteer } from '../../service/places/gazetteer';
+import { buildIndex } from '../../service/places/index-build';
 import { readPlaces } from '../../service/places/place-data';
 import { geonameIdOfStation, stationIdOf } from '../../service/places/stations';
 
@@ -58,10 +59,12 @@ describe('stations of the place data', () => {
 
   it('do not depend on which other places the data holds or their order', async () => {
     const gazetteer = await loadGazetteer();
-    const other = new Gazetteer(
-      readPlaces()
-        .reverse()
-        .filter((_, i) => i % 3 !== 0),
+    const other = Gazetteer.of(
+      buildIndex(
+        readPlaces()
+          .reverse()
+          .filter((_, i) => i % 3 !== 0),
+      ),
     );
     for (const place of other.places)
       expect(place.stationId).toBe(gazetteer.byGeonameId(place.geonameId)?.stationId);

@@ -1,25 +1,41 @@
-// The place data's figures, each from several fresh processes: how long the gazetteer takes to
-// load, how much memory the whole service holds once it has, and how long a search takes for
+// The place data's figures, each from several fresh processes: how soon one instance of the
+// service answers its readiness path and how soon with 200 (its place index read), how much memory
+// it holds once ready and after a search and a weather document, and how long a search takes for
 // every text of one to three letters (what a user has typed after a keystroke or three).
 //
 //   npx tsx scripts/bench/gazetteer.ts          (BENCH_GAZETTEER_RUNS sets the processes, default 5)
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { settingsFromEnv } from '../../config/defaults';
+import { ensurePlaceIndex, writePlaceIndex } from '../../service/places/index-cache';
 import { median } from './stats';
 import type { BenchRow } from './types';
 
-const LOAD_GOAL_MS = 3000;
-const RSS_GOAL_MB = 350;
+const READY_GOAL_MS = 1000;
+const RSS_GOAL_MB = 150;
 const SHORT_P99_GOAL_MS = 5;
 const RUN_LIMIT_MS = 60_000;
+const POLL_MS = 2;
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-interface RunFigures {
-  loadMs: number;
-  rssMb: number;
+interface InstanceFigures {
+  /** From the process's start to the first answer of the readiness path, whatever its status. */
+  listeningMs: number;
+  /** ... to its first 200. */
+  readyMs: number;
+  /** Whether it answered 503 before 200. */
+  saw503: boolean;
+  rssReadyMb: number;
+  rssServedMb: number;
+}
+
+interface SearchFigures {
   shortTexts: number;
   shortP50Us: number;
   shortP99Us: number;
@@ -45,43 +61,79 @@ function percentile(sorted: Float64Array, share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
-/** The resident set of this process, from /proc where there is one. */
-function residentBytes(): number {
-  try {
-    const status = readFileSync('/proc/self/status', 'utf8');
-    const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status);
-    if (kb) return Number(kb[1]) * 1024;
-  } catch {
-    // not Linux: Node's own figure
-  }
-  return process.memoryUsage().rss;
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status);
+  if (!kb) throw new Error('no resident set in /proc');
+  return Number(kb[1]) / 1024;
 }
 
-/** Child side: the whole service on a free port, its place data loaded, then the searches timed. */
-async function measure(): Promise<void> {
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** One instance as deploy/ runs it (service/main.ts under tsx), timed from its spawn. */
+async function measureInstance(): Promise<InstanceFigures> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
   const started = performance.now();
-  const { listen } = await import('../../service/http/server');
-  const { demoProvider } = await import('../../service/weather/providers/demo');
-  const { gazetteerLoadMs, loadGazetteer } = await import('../../service/places/gazetteer');
-  const server = await listen({ provider: demoProvider() }, 0);
-  const gazetteer = await loadGazetteer();
-  const loadMs = gazetteerLoadMs() ?? performance.now() - started;
-
-  // One search and one weather document through HTTP, so that what a first request builds is held too.
-  const { user, password } = settingsFromEnv();
-  const headers = { Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` };
-  for (const query of [
-    'module=search&lang=de&country=CH&autofill=true&string=Z%C3%BCr',
-    'module=obs_for&lang=de&country=CH&geoname_id=2657896',
-  ]) {
-    const answer = await fetch(`${server.url}index.php?${query}`, { headers });
-    if (!answer.ok) throw new Error(`the service answered ${answer.status} to ${query}`);
-    await answer.arrayBuffer();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/main.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    let listeningMs = Number.NaN;
+    let saw503 = false;
+    for (;;) {
+      if (performance.now() - started > RUN_LIMIT_MS)
+        throw new Error('an instance did not get ready in time');
+      if (child.exitCode !== null) throw new Error(`an instance ended with ${child.exitCode}`);
+      const status = await fetch(`${base}/ready`).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      if (status !== 0 && Number.isNaN(listeningMs)) listeningMs = performance.now() - started;
+      if (status === 503) saw503 = true;
+      if (status === 200) break;
+      await pause(POLL_MS);
+    }
+    const readyMs = performance.now() - started;
+    const pid = child.pid as number;
+    await pause(200);
+    const rssReadyMb = residentMb(pid);
+    // One search and one weather document, so that what a first request builds is held too.
+    const { user, password } = settingsFromEnv();
+    const headers = { Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` };
+    for (const query of [
+      'module=search&lang=de&country=CH&autofill=true&string=Z%C3%BCr',
+      'module=obs_for&lang=de&country=CH&geoname_id=2657896',
+    ]) {
+      const answer = await fetch(`${base}/index.php?${query}`, { headers });
+      if (!answer.ok) throw new Error(`the service answered ${answer.status} to ${query}`);
+      await answer.arrayBuffer();
+    }
+    await pause(200);
+    return { listeningMs, readyMs, saw503, rssReadyMb, rssServedMb: residentMb(pid) };
+  } finally {
+    child.kill('SIGKILL');
   }
-  (globalThis as { gc?: () => void }).gc?.();
-  await new Promise((done) => setTimeout(done, 200));
-  const rssMb = residentBytes() / 2 ** 20;
+}
 
+/** Child side: the gazetteer loaded, then the searches timed. */
+async function measureSearches(): Promise<void> {
+  const { loadGazetteer } = await import('../../service/places/gazetteer');
+  const gazetteer = await loadGazetteer();
   const time = (texts: readonly string[]) => {
     // Warmed on other texts first, so that the timings are of the search and not of the compiler.
     for (let i = 0; i < 2000; i++)
@@ -101,10 +153,7 @@ async function measure(): Promise<void> {
     .slice(0, 2000)
     .map((p, i) => p.name.slice(0, 4 + (i % 5)));
   const long = time(longTexts);
-  await server.close();
-  const figures: RunFigures = {
-    loadMs,
-    rssMb,
+  const figures: SearchFigures = {
     shortTexts: short.length,
     shortP50Us: percentile(short, 0.5),
     shortP99Us: percentile(short, 0.99),
@@ -116,75 +165,108 @@ async function measure(): Promise<void> {
   process.exit(0);
 }
 
-function runOnce(): Promise<RunFigures> {
-  const child = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), '--measure'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+function searchesOnce(): Promise<SearchFigures> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--searches'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((done, fail) => {
     const timer = setTimeout(() => {
       child.kill();
-      fail(new Error('a gazetteer run did not finish in time'));
+      fail(new Error('a search run did not finish in time'));
     }, RUN_LIMIT_MS);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      if (code !== 0) fail(new Error(`a gazetteer run ended with ${code}`));
+      if (code !== 0) fail(new Error(`a search run ended with ${code}`));
     });
     createInterface({ input: child.stdout as NonNullable<typeof child.stdout> }).once('line', (line) => {
       clearTimeout(timer);
-      done(JSON.parse(line) as RunFigures);
+      done(JSON.parse(line) as SearchFigures);
     });
   });
+}
+
+/** How long building the index takes, once, into a folder of its own (what a first start without one waits). */
+function buildOnceMs(): number {
+  const folder = mkdtempSync(join(tmpdir(), 'places-bench-'));
+  try {
+    const started = performance.now();
+    writePlaceIndex(folder);
+    return performance.now() - started;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 const spread = (values: number[], format: (v: number) => string) =>
   `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
 const us = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} ms` : `${value.toFixed(0)} µs`);
+const msText = (value: number) => `${value.toFixed(0)} ms`;
+const mb = (value: number) => `${value.toFixed(0)} MB`;
 
 export async function gazetteerRows(
   runs = Number(process.env.BENCH_GAZETTEER_RUNS) || 5,
 ): Promise<BenchRow[]> {
   try {
-    const all: RunFigures[] = [];
+    // The index an installed service reads at start; written by `npm run build` where it is not yet.
+    ensurePlaceIndex();
+    const instances: InstanceFigures[] = [];
+    const searches: SearchFigures[] = [];
     // One after another: each process has the machine to itself.
-    for (let i = 0; i < runs; i++) all.push(await runOnce());
-    const pick = (key: keyof RunFigures) => all.map((r) => r[key]);
+    for (let i = 0; i < runs; i++) instances.push(await measureInstance());
+    for (let i = 0; i < runs; i++) searches.push(await searchesOnce());
+    const buildMs = buildOnceMs();
     const of = `median (min–max) of ${runs} fresh processes`;
+    const pickI = (key: keyof InstanceFigures) => instances.map((r) => Number(r[key]));
+    const pickS = (key: keyof SearchFigures) => searches.map((r) => r[key]);
+    const allSaw503 = instances.every((r) => r.saw503 || r.listeningMs === r.readyMs);
     return [
       {
-        name: `gazetteer: load, reading the place data and building its indexes; ${of}`,
-        value: spread(pick('loadMs'), (v) => `${(v / 1000).toFixed(2)} s`),
-        goal: `≤ ${LOAD_GOAL_MS / 1000} s`,
-        met: Math.max(...pick('loadMs')) <= LOAD_GOAL_MS,
+        name: `service instance (service/main.ts under tsx, as deploy/ runs it): first answer of /ready from its spawn; ${of}`,
+        value: spread(pickI('listeningMs'), msText),
       },
       {
-        name: `service: resident memory once the place data is loaded (after a search and a weather document); ${of}`,
-        value: spread(pick('rssMb'), (v) => `${v.toFixed(0)} MB`),
+        name: `service instance: /ready answers 200 (place index read) from its spawn; ${of}`,
+        value: `${spread(pickI('readyMs'), msText)}; answered 503 before: ${instances.filter((r) => r.saw503).length} of ${runs}`,
+        goal: `≤ ${READY_GOAL_MS / 1000} s, 503 until then`,
+        met: Math.max(...pickI('readyMs')) <= READY_GOAL_MS && allSaw503,
+      },
+      {
+        name: `service instance: resident memory once ready; ${of}`,
+        value: spread(pickI('rssReadyMb'), mb),
         goal: `≤ ${RSS_GOAL_MB} MB`,
-        met: Math.max(...pick('rssMb')) <= RSS_GOAL_MB,
+        met: Math.max(...pickI('rssReadyMb')) <= RSS_GOAL_MB,
       },
       {
-        name: `gazetteer: search p99, every text of 1–3 letters a–z (${all[0].shortTexts} texts, country CH); ${of}`,
-        value: `${spread(pick('shortP99Us'), us)}; p50 ${spread(pick('shortP50Us'), us)}; slowest ${spread(pick('shortMaxUs'), us)}`,
+        name: `service instance: resident memory after a search and a weather document; ${of}`,
+        value: spread(pickI('rssServedMb'), mb),
+        goal: `≤ ${RSS_GOAL_MB} MB`,
+        met: Math.max(...pickI('rssServedMb')) <= RSS_GOAL_MB,
+      },
+      {
+        name: `gazetteer: search p99, every text of 1–3 letters a–z (${searches[0].shortTexts} texts, country CH); ${of}`,
+        value: `${spread(pickS('shortP99Us'), us)}; p50 ${spread(pickS('shortP50Us'), us)}; slowest ${spread(pickS('shortMaxUs'), us)}`,
         goal: `p99 ≤ ${SHORT_P99_GOAL_MS} ms`,
-        met: Math.max(...pick('shortP99Us')) <= SHORT_P99_GOAL_MS * 1000,
+        met: Math.max(...pickS('shortP99Us')) <= SHORT_P99_GOAL_MS * 1000,
       },
       {
-        name: `gazetteer: search p99, 4–8 first letters of the ${all[0].longTexts} largest places' names; ${of}`,
-        value: spread(pick('longP99Us'), us),
+        name: `gazetteer: search p99, 4–8 first letters of the ${searches[0].longTexts} largest places' names; ${of}`,
+        value: spread(pickS('longP99Us'), us),
+      },
+      {
+        name: 'place index: building it from the place data and writing it (once per install and data; one run)',
+        value: `${(buildMs / 1000).toFixed(1)} s`,
       },
     ];
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     console.error(`gazetteer benchmark: ${reason}`);
-    return [{ name: 'gazetteer: load, memory and search', value: `not measured (${reason})` }];
+    return [{ name: 'gazetteer: ready time, memory and search', value: `not measured (${reason})` }];
   }
 }
 
 const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (runDirectly && process.argv.includes('--measure')) {
-  await measure();
+if (runDirectly && process.argv.includes('--searches')) {
+  await measureSearches();
 } else if (runDirectly) {
   for (const row of await gazetteerRows()) {
     const goal = row.goal ? `  [goal ${row.goal}: ${row.met ? 'met' : 'NOT met'}]` : '';

@@ -155,6 +155,7 @@ interface Reading {
 export class Gazetteer {
   private readonly index: PlaceIndex;
   private readonly placeObjects = new Map<number, Place>();
+  private readonly codes = new Map<number, string>();
   private readonly spatial: KDBush;
   private readonly found: Found;
   private readonly answers = new Map<string, readonly SearchResult[]>();
@@ -191,29 +192,49 @@ export class Gazetteer {
 
   /** Every place, in the order of the GeoNames ids (made on first use: a service does not need them). */
   get places(): readonly Place[] {
-    this.allPlaces ??= Array.from({ length: this.size }, (_, i) => this.place(i));
+    if (!this.allPlaces) {
+      const text = this.index.allTexts();
+      this.allPlaces = Array.from(
+        { length: this.size },
+        (_, i) => this.placeObjects.get(i) ?? this.made(i, text),
+      );
+    }
     return this.allPlaces;
+  }
+
+  /** A short text of the string table (a region code), kept once read: there are few of them. */
+  private code(id: number): string {
+    let text = this.codes.get(id);
+    if (text === undefined) {
+      text = indexString(this.index, id);
+      this.codes.set(id, text);
+    }
+    return text;
+  }
+
+  private made(i: number, text: (id: number) => string): Place {
+    const ix = this.index;
+    const geonameId = ix.placeId[i];
+    return Object.freeze({
+      geonameId,
+      name: text(ix.placeName[i]),
+      country: ix.lists.countries[ix.placeCountry[i]],
+      admin1: this.code(ix.placeAdmin1[i]),
+      admin2: this.code(ix.placeAdmin2[i]),
+      featureCode: ix.lists.features[ix.placeFeature[i]],
+      population: ix.placePopulation[i],
+      lat: ix.placeLat[i],
+      lon: ix.placeLon[i],
+      elevation: ix.placeElevation[i],
+      zone: ix.lists.zones[ix.placeZone[i]],
+      stationId: stationIdOf(geonameId) as string,
+    });
   }
 
   private place(i: number): Place {
     let place = this.allPlaces?.[i] ?? this.placeObjects.get(i);
     if (!place) {
-      const ix = this.index;
-      const geonameId = ix.placeId[i];
-      place = Object.freeze({
-        geonameId,
-        name: indexString(ix, ix.placeName[i]),
-        country: ix.lists.countries[ix.placeCountry[i]],
-        admin1: indexString(ix, ix.placeAdmin1[i]),
-        admin2: indexString(ix, ix.placeAdmin2[i]),
-        featureCode: ix.lists.features[ix.placeFeature[i]],
-        population: ix.placePopulation[i],
-        lat: ix.placeLat[i],
-        lon: ix.placeLon[i],
-        elevation: ix.placeElevation[i],
-        zone: ix.lists.zones[ix.placeZone[i]],
-        stationId: stationIdOf(geonameId) as string,
-      });
+      place = this.made(i, (id) => indexString(this.index, id));
       // The places asked for lately are kept, so that a place reads the same object while in use;
       // the cache stays small however many places a long-running service is asked about.
       if (this.placeObjects.size >= KEPT_PLACES)

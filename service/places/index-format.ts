@@ -88,6 +88,8 @@ export interface PlaceIndex extends IndexArrays {
   spatialData: ArrayBuffer;
   /** A text of the string table. */
   text(id: number): string;
+  /** The string table read whole, for reading very many of its texts at once. */
+  allTexts(): (id: number) => string;
 }
 
 interface Header {
@@ -171,12 +173,12 @@ export function readIndex(bytes: Buffer): PlaceIndex | null {
     arrays.stringBytes.byteOffset,
     arrays.stringBytes.byteLength,
   );
-  return {
-    ...arrays,
-    lists: read.header.lists,
-    spatialData,
-    text: (id) => (id < 0 ? '' : texts.toString('utf8', arrays.stringStart[id], arrays.stringStart[id + 1])),
-  };
+  const text = textsOf(texts, arrays.stringStart);
+  return { ...arrays, lists: read.header.lists, spatialData, text, allTexts: () => text };
+}
+
+function textsOf(bytes: Buffer, starts: Int32Array): (id: number) => string {
+  return (id) => (id < 0 ? '' : bytes.toString('utf8', starts[id], starts[id + 1]));
 }
 
 function readAt(fd: number, length: number, position: number): Buffer {
@@ -223,6 +225,7 @@ export function openIndexFile(path: string): PlaceIndex | null {
         id < 0
           ? ''
           : readAt(fd, stringStart[id + 1] - stringStart[id], textsAt + stringStart[id]).toString('utf8'),
+      allTexts: () => textsOf(readAt(fd, strings[1], textsAt), stringStart),
     };
   } finally {
     if (!keep) closeSync(fd);

@@ -28,12 +28,12 @@ async function requestsOf(phone: Phone, module: string, from = 0): Promise<URL[]
 }
 
 describe('search in the phone', () => {
-  it('a German user typing "Mailand" sees why Milan came back, in German', async () => {
+  it('a German user typing "Mailand" sees Milan as they named it, in German', async () => {
     const phone = await openPhone({ locale: 'de' });
     try {
       await phone.menu('suche_view');
       await search(phone, 'Mailand');
-      expect((await rowTexts(phone))[0]).toBe('Milan (Mailand), Italien');
+      expect((await rowTexts(phone))[0]).toBe('Mailand, Italien');
     } finally {
       await phone.close();
     }

@@ -74,9 +74,11 @@ describe('the page reads the search documents', () => {
   it('with result texts in the language of the request', async () => {
     const texts = async (lang: string, text: string) =>
       readSearchDoc(await documentAt(searchUrl(lang, text))).results.map((r) => r.text);
-    expect((await texts('de', 'Mailand'))[0]).toBe('Milan (Mailand), Italien');
-    expect((await texts('fr', 'Genf'))[0]).toBe('Genève (Genf), Suisse');
-    expect((await texts('it', 'Basilea'))[0]).toBe('Basel (Basilea), Svizzera');
+    // The place as the user named it, the country in the request's language.
+    expect((await texts('de', 'Mailand'))[0]).toBe('Mailand, Italien');
+    expect((await texts('fr', 'Genève'))[0]).toBe('Genève, Suisse');
+    expect((await texts('it', 'Basilea'))[0]).toBe('Basilea, Svizzera');
+    expect((await texts('en', 'Zurich'))[0]).toBe('Zürich, Switzerland');
   });
 
   it('without a result when nothing matches', async () => {

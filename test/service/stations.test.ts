@@ -59,13 +59,16 @@ describe('stations of the place data', () => {
 
   it('do not depend on which other places the data holds or their order', async () => {
     const gazetteer = await loadGazetteer();
+    // Other data: a part of the places, in another order, with the places of the fixed stations.
     const other = Gazetteer.of(
       buildIndex(
         readPlaces()
+          .filter((p) => ['CH', 'LI', 'RU', 'FJ', 'IT'].includes(p.country))
           .reverse()
           .filter((_, i) => i % 3 !== 0),
       ),
     );
+    expect(other.size).toBeGreaterThan(5_000);
     for (const place of other.places)
       expect(place.stationId).toBe(gazetteer.byGeonameId(place.geonameId)?.stationId);
   });

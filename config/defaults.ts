@@ -59,6 +59,11 @@ export const LIVE_DEFAULTS = {
   failureCacheMs: 15_000,
   /** WEATHER_LIVE_MAX_BYTES: the longest upstream answer read (a 10-day answer with its hours is some 15 KB). */
   maxBytes: 1_048_576,
+  /**
+   * WEATHER_LIVE_CALLS_PER_MIN: the upstream calls one instance may make a minute, all places
+   * together (Open-Meteo's free use allows 600 a minute: two instances stay within it).
+   */
+  callsPerMinute: 300,
 } as const;
 
 /** The listening service's defaults (service/http/server.ts). */

@@ -147,7 +147,7 @@ export function writeNginxPrefix(prefix: string, listen: string, upstreams: read
  * nginx run as root hands its workers to "nobody"; they must be able to write the cache and the
  * temporary files, and no one else may read the cache.
  */
-function workerUserArgs(prefix: string): string[] {
+export function workerUserArgs(prefix: string): string[] {
   if (process.getuid?.() !== 0) return [];
   const uid = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).trim());
   const gid = Number(execFileSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).trim());

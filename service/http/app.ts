@@ -3,7 +3,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { type Context, Hono } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { phonePages } from '../pages/phone';
 import { phoneNetwork } from '../pages/phone-network';
 import { UPGRADE_CSS, upgradePage } from '../pages/upgrade';
@@ -98,6 +98,17 @@ function styleRoute(): Handler {
   };
 }
 
+/** Answers may be framed by pages of this origin only (the header for today's browsers and the older one). */
+export const FRAMING_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+} as const;
+
+const refuseFramingByOthers: MiddlewareHandler = async (c, next) => {
+  await next();
+  for (const [name, value] of Object.entries(FRAMING_HEADERS)) c.res.headers.set(name, value);
+};
+
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
   const provider = options.provider ?? demoProvider();
@@ -121,6 +132,11 @@ export function createApp(options: AppOptions): Hono {
     if (options.phoneFaults) app.use(path, phoneNetwork());
     app.all(path, guarded(check, handler));
   }
+
+  // Everything past the protocol's paths (which answer without going on): the phone, the web host
+  // and the page refuse to be framed by another origin, so that no other site can lay them under
+  // its own buttons; the phone's and the web host's own frames are of this origin.
+  app.use('/*', refuseFramingByOthers);
 
   if (options.appDir) {
     const root = options.appDir;

@@ -6,7 +6,7 @@ import { ALLOW_ORIGIN } from '../http/cors';
 import { type PlaceSelector, parseQuery } from '../http/protocol';
 import { type Gazetteer, loadGazetteer, type Place } from '../places/gazetteer';
 import { hoursDocument, type ResultEntry, searchDocument, weatherDocument } from './documents';
-import { UpstreamError, type WeatherProvider, type WeatherReport } from './providers/types';
+import { UpstreamBusy, UpstreamError, type WeatherProvider, type WeatherReport } from './providers/types';
 
 /** The longest a client or a shared cache may keep a weather document, seconds. */
 export const WEATHER_MAX_AGE_S = 300;
@@ -163,6 +163,8 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
     return provider.report(place, instant).then(
       (report) => give(report),
       (error) => {
+        if (error instanceof UpstreamBusy)
+          return plainAnswer(503, 'weather source busy', { 'Retry-After': String(error.retryAfterS) });
         if (error instanceof UpstreamError) return plainAnswer(502, 'weather source unavailable');
         throw error;
       },

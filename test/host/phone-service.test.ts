@@ -55,6 +55,22 @@ describe('network modes on the service paths', () => {
     }
   });
 
+  it('lets only pages of its own origin frame the phone and the page; the protocol answers carry nothing of it', async () => {
+    for (const path of [
+      '/app/index.html',
+      '/app/index.html?host=phone',
+      '/phone.html',
+      '/',
+      '/app/missing.html',
+    ]) {
+      const answer = await get(path);
+      expect(answer.headers.get('Content-Security-Policy'), path).toBe("frame-ancestors 'self'");
+      expect(answer.headers.get('X-Frame-Options'), path).toBe('SAMEORIGIN');
+    }
+    const weather = await get('/android/upgrade_de.html?0.5');
+    expect(weather.headers.get('X-Frame-Options')).toBeNull();
+  });
+
   it('answers normally without phoneFaults, cookie or not', async () => {
     const plain = createApp({ credentials, ...appFolders() });
     const res = await plain.request('/android/upgrade_de.html?1', {

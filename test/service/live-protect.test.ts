@@ -1,14 +1,16 @@
 // The live provider protects its upstream, a fake on loopback: concurrent requests for a place
 // share one call, a failure is kept for a short while, an oversized answer is refused without
-// being read whole, and a base address with its own query keeps it.
+// being read whole, a base address with its own query keeps it, every call takes from one
+// budget, and the places asked for most stay kept.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIVE_DEFAULTS } from '../../config/defaults';
-import { loadGazetteer } from '../../service/places/gazetteer';
-import { liveProvider } from '../../service/weather/providers/live';
+import { type Gazetteer, loadGazetteer } from '../../service/places/gazetteer';
+import { keptPlaces, liveProvider } from '../../service/weather/providers/live';
+import { UpstreamBusy } from '../../service/weather/providers/types';
 import { get, indexPhp, serviceApp } from './service-app';
 
 const FIXTURE = readFileSync(new URL('./fixtures/open-meteo-zurich.json', import.meta.url), 'utf8');
@@ -22,9 +24,10 @@ const upstream: Server = createServer((request, response) => {
   handle(request, response);
 });
 let base = '';
+let gazetteer: Gazetteer;
 
 beforeAll(async () => {
-  await loadGazetteer();
+  gazetteer = await loadGazetteer();
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1/forecast`;
 });
@@ -149,5 +152,71 @@ describe('the live provider towards its upstream', () => {
     expect(asked[before]).toMatch(
       /^\/v1\/forecast\?apikey=k%2By~1&unit=metric&latitude=47\.36667&longitude=8\.55&current=/,
     );
+  });
+});
+
+describe('the upstream budget and the kept places', () => {
+  const answerAll = () => {
+    handle = (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(FIXTURE);
+  };
+  const AT = new Date('2026-07-10T12:00:00Z');
+
+  it('one budget for all places: beyond it 503 with Retry-After and no upstream call, until it refills', async () => {
+    answerAll();
+    let now = AT;
+    // 60 a minute: six at once, then one a second
+    const app = serviceApp({ provider: liveProvider({ baseUrl: base, callsPerMinute: 60 }), now: () => now });
+    const ids = gazetteer.places.slice(0, 10).map((place) => place.geonameId);
+    const answers: Response[] = [];
+    const made = await calls(async () => {
+      for (const id of ids) answers.push(await get(app, weatherOf(id)));
+    });
+    expect(made).toBe(6);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200, 503, 503, 503, 503]);
+    expect(answers.slice(6).map((a) => a.headers.get('Retry-After'))).toEqual(['1', '1', '1', '1']);
+    // the places answered before are answered from what is kept, without the budget
+    expect(await calls(async () => expect((await get(app, weatherOf(ids[0]))).status).toBe(200))).toBe(0);
+    now = new Date(AT.getTime() + 1000);
+    expect(await calls(async () => expect((await get(app, weatherOf(ids[6]))).status).toBe(200))).toBe(1);
+    expect((await get(app, weatherOf(ids[7]))).status).toBe(503);
+  });
+
+  it('refuses beyond the budget without keeping a failure for the place', async () => {
+    answerAll();
+    const provider = liveProvider({ baseUrl: base, callsPerMinute: 1 });
+    const [first, second] = gazetteer.places;
+    await provider.report(first, AT);
+    await expect(provider.report(second, AT)).rejects.toEqual(new UpstreamBusy(60));
+    const later = new Date(AT.getTime() + 60_000);
+    expect(await calls(() => provider.report(second, later))).toBe(1);
+  });
+
+  it.each([
+    [300, 600_000, 3000],
+    [600, 600_000, 6000],
+    [10, 60_000, 1000],
+  ])('keeps the places of %i calls a minute over %i ms: %i', (perMinute, cacheMs, places) => {
+    expect(keptPlaces(perMinute, cacheMs)).toBe(places);
+  });
+
+  it('does not fetch again 2 000 places fetched before while their answers hold', async () => {
+    answerAll();
+    const provider = liveProvider({ baseUrl: base, callsPerMinute: 60_000 });
+    const places = gazetteer.places.slice(0, 2000);
+    expect(await calls(() => Promise.all(places.map((place) => provider.report(place, AT))))).toBe(2000);
+    expect(await calls(() => Promise.all(places.map((place) => provider.report(place, AT))))).toBe(0);
+  });
+
+  it('lets the place used longest ago go, not the one asked for again', async () => {
+    answerAll();
+    // 1 000 places kept at the least
+    const provider = liveProvider({ baseUrl: base, callsPerMinute: 60_000, cacheMs: 1000 });
+    const places = gazetteer.places.slice(0, 1001);
+    const [hot, cold] = places;
+    for (const place of places.slice(0, 1000)) await provider.report(place, AT);
+    await provider.report(hot, AT);
+    await provider.report(places[1000], AT);
+    expect(await calls(() => provider.report(hot, AT))).toBe(0);
+    expect(await calls(() => provider.report(cold, AT))).toBe(1);
   });
 });

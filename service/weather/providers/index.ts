@@ -33,6 +33,14 @@ export function liveOptionsFromEnv(env: Record<string, string | undefined>): Liv
     options.cacheMs = 1000 * wholeNumberFromEnv(env, 'WEATHER_LIVE_CACHE_S', 0, 1, 86_400);
   if (set('WEATHER_LIVE_FAILURE_CACHE_S'))
     options.failureCacheMs = 1000 * wholeNumberFromEnv(env, 'WEATHER_LIVE_FAILURE_CACHE_S', 0, 0, 3600);
+  if (set('WEATHER_LIVE_CALLS_PER_MIN'))
+    options.callsPerMinute = wholeNumberFromEnv(
+      env,
+      'WEATHER_LIVE_CALLS_PER_MIN',
+      LIVE_DEFAULTS.callsPerMinute,
+      1,
+      1_000_000,
+    );
   if (set('WEATHER_LIVE_MAX_BYTES'))
     options.maxBytes = wholeNumberFromEnv(env, 'WEATHER_LIVE_MAX_BYTES', LIVE_DEFAULTS.maxBytes, 1024);
   return options;

@@ -1,15 +1,18 @@
 // Live weather from the public Open-Meteo forecast API (no key), translated into the service's
 // codes and texts. Any failure upstream becomes an UpstreamError, which the service answers
-// with 502 so that the page takes its failure path.
+// with 502 so that the page takes its failure path. Every upstream call takes from one budget;
+// beyond it the request gets UpstreamBusy (503 with Retry-After) and no call is made.
 
 import { LIVE_DEFAULTS } from '../../../config/defaults';
 import type { Place } from '../../places/gazetteer';
 import { DIRECTION_CODES, nightCodeOf } from '../symbols';
+import { type TokenBucket, tokenBucket } from './token-bucket';
 import {
   type DayHours,
   type ForecastDay,
   type HourValues,
   type Observation,
+  UpstreamBusy,
   UpstreamError,
   type WeatherProvider,
   type WeatherReport,
@@ -24,8 +27,17 @@ const HOURLY =
   'weather_code,temperature_2m,precipitation_probability,precipitation,wind_speed_10m,wind_direction_10m,is_day';
 /** The first days get a row per hour; the later ones a row per three hours. */
 export const LIVE_HOURLY_DAYS = 3;
-/** Places whose answers (and failures) are kept; the oldest goes first. */
-const KEPT_PLACES = 500;
+/** The fewest places whose answers (and failures) are kept; the one used longest ago goes first. */
+const FEWEST_KEPT_PLACES = 1000;
+
+/**
+ * How many places' answers are kept: as many as the budget lets the provider fetch within an
+ * answer's lifetime (300 a minute for 10 minutes: 3 000), so that no answer still fresh is let go
+ * for want of room, however the requests spread over the places of a day.
+ */
+export function keptPlaces(callsPerMinute: number, cacheMs: number): number {
+  return Math.max(FEWEST_KEPT_PLACES, Math.ceil((callsPerMinute * cacheMs) / 60_000));
+}
 
 export interface LiveOptions {
   fetch?: typeof fetch;
@@ -38,6 +50,8 @@ export interface LiveOptions {
   failureCacheMs?: number;
   /** Longest upstream answer read; a longer one is a failure. */
   maxBytes?: number;
+  /** Upstream calls a minute, all places together; a request beyond them gets UpstreamBusy. */
+  callsPerMinute?: number;
 }
 
 // WMO weather interpretation codes, as Open-Meteo documents them, to catalogue day codes.
@@ -277,11 +291,21 @@ async function readLimited(response: Response, maxBytes: number): Promise<string
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Keeps at most `limit` entries; the entry set longest ago goes first. */
+/** Keeps at most `limit` entries; the entry used longest ago (see `touched`) goes first. */
 function keep<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void {
   map.delete(key);
   if (map.size >= limit) map.delete(map.keys().next().value as K);
   map.set(key, value);
+}
+
+/** The entry, moved to the end of the map's order: the places asked for most stay longest. */
+function touched<K, V>(map: Map<K, V>, key: K): V | undefined {
+  const value = map.get(key);
+  if (value !== undefined) {
+    map.delete(key);
+    map.set(key, value);
+  }
+  return value;
 }
 
 export function liveProvider(options: LiveOptions = {}): WeatherProvider {
@@ -291,12 +315,23 @@ export function liveProvider(options: LiveOptions = {}): WeatherProvider {
   const failureCacheMs = options.failureCacheMs ?? LIVE_DEFAULTS.failureCacheMs;
   const maxBytes = options.maxBytes ?? LIVE_DEFAULTS.maxBytes;
   const baseUrl = options.baseUrl ?? OPEN_METEO_URL;
+  const callsPerMinute = options.callsPerMinute ?? LIVE_DEFAULTS.callsPerMinute;
+  const kept = keptPlaces(callsPerMinute, cacheMs);
+  // One budget for every upstream call of the process; it starts full. A tenth of a minute's
+  // calls may come at once (a burst of requests after a quiet while).
+  let bucket: TokenBucket | undefined;
+  const budget = (at: number) => {
+    bucket ??= tokenBucket(callsPerMinute, Math.max(1, Math.round(callsPerMinute / 10)), at);
+    return bucket;
+  };
   const answers = new Map<number, WeatherReport & { expires: number }>();
   const failures = new Map<number, { until: number; error: UpstreamError }>();
   // One upstream call per place at a time: concurrent requests for a place wait on the same one.
   const asking = new Map<number, Promise<WeatherReport>>();
 
-  async function ask(place: Place): Promise<unknown> {
+  async function ask(place: Place, now: Date): Promise<unknown> {
+    const at = now.getTime();
+    if (!budget(at).take(at)) throw new UpstreamBusy(budget(at).retryAfterS(at));
     const signal = AbortSignal.timeout(timeoutMs);
     try {
       return await untilAborted(
@@ -320,35 +355,32 @@ export function liveProvider(options: LiveOptions = {}): WeatherProvider {
   }
 
   function known(place: Place, now: Date): WeatherReport | undefined {
-    const kept = answers.get(place.geonameId);
-    return kept && kept.expires > now.getTime() ? kept : undefined;
+    const report = touched(answers, place.geonameId);
+    return report && report.expires > now.getTime() ? report : undefined;
   }
 
   return {
     name: 'live',
     known,
     report(place, now) {
-      const kept = known(place, now);
-      if (kept) return Promise.resolve(kept);
+      const fresh = known(place, now);
+      if (fresh) return Promise.resolve(fresh);
       const failed = failures.get(place.geonameId);
       if (failed && failed.until > now.getTime()) return Promise.reject(failed.error);
       let pending = asking.get(place.geonameId);
       if (!pending) {
-        pending = ask(place)
+        pending = ask(place, now)
           .then((answer) => {
             const report = { ...translate(answer), expires: now.getTime() + cacheMs };
             failures.delete(place.geonameId);
-            keep(answers, place.geonameId, report, KEPT_PLACES);
+            keep(answers, place.geonameId, report, kept);
             return report;
           })
           .catch((error: unknown) => {
+            // no call was made: nothing to keep for the place
+            if (error instanceof UpstreamBusy) throw error;
             const failure = error instanceof UpstreamError ? error : new UpstreamError(String(error));
-            keep(
-              failures,
-              place.geonameId,
-              { until: now.getTime() + failureCacheMs, error: failure },
-              KEPT_PLACES,
-            );
+            keep(failures, place.geonameId, { until: now.getTime() + failureCacheMs, error: failure }, kept);
             throw failure;
           })
           .finally(() => asking.delete(place.geonameId));

@@ -77,3 +77,14 @@ export interface WeatherProvider {
 export class UpstreamError extends Error {
   override name = 'UpstreamError';
 }
+
+/**
+ * The upstream's budget is spent: no call was made. The service answers 503 with Retry-After,
+ * and nothing is kept for the place, so that the next request after the wait asks again.
+ */
+export class UpstreamBusy extends Error {
+  override name = 'UpstreamBusy';
+  constructor(readonly retryAfterS: number) {
+    super(`the upstream's budget is spent; next call in ${retryAfterS} s`);
+  }
+}

@@ -19,6 +19,7 @@ import { watchCloseRequests } from './close-requests';
 import { labelHostPage } from './host-words';
 import { keepForOffline } from './offline';
 import { createPositionSource } from './position';
+import { reloadWhenIdle } from './reload-when-idle';
 import { followScreenShape } from './sideways';
 import { widgetPlaceArgs } from './widget-place';
 
@@ -145,9 +146,20 @@ const frameHost = createFrameHost({
   relabel,
   waitHidden,
 });
+// A new build reloads the web host once the application is hidden or idle.
+const idleReload = reloadWhenIdle(
+  window,
+  () => location.reload(),
+  () =>
+    [document, ...['content-frame', 'head-frame'].map((id) => frameWindow(id)?.document)].filter(
+      (doc): doc is Document => doc !== undefined,
+    ),
+);
+
 (window as PhoneWindow).phoneHost = {
   attach(win) {
     frameHost.attach(win);
+    idleReload.watch(win);
     // the back goes to the document last touched: each frame takes it
     watchCloseRequests(win, pressBack, running);
   },
@@ -219,5 +231,5 @@ for (const button of document.querySelectorAll<HTMLButtonElement>('button[data-m
 }
 setUpKeys(contentWindow);
 followScreenShape(window, () => relabelMenu(locale()));
-keepForOffline();
+keepForOffline(idleReload);
 void start();

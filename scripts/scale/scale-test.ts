@@ -9,7 +9,11 @@
 //      later, another is stopped (SIGTERM): no error, no answer other than 2xx;
 //   3. cache: the same weather request repeated within its max-age reaches an instance once,
 //      other credentials are not served from the cache, search is never cached, and the cache
-//      files do not hold the credentials.
+//      files do not hold the credentials;
+//   4. junk keys: 20 000 requests with random keys outside the protocol or key names written
+//      percent-encoded get 400 from nginx before the cache, which stays under its max_size;
+//   5. upstream budget: 2 000 distinct places in live mode, against a fake upstream, make no
+//      more upstream calls than the instances' token buckets allow (scripts/scale/refusals-and-budget.ts).
 // Prints its figures, writes them into bench/results.md (its own section) and exits non-zero
 // when a check fails. Installs nginx by apt when it is missing. About two minutes.
 //   SCALE_SECONDS: seconds of each throughput run (default 8); SCALE_ROUNDS: rounds of the
@@ -25,6 +29,7 @@ import { settingsFromEnv } from '../../config/defaults';
 import { type Cluster, ensureNginx, startCluster } from '../../deploy/cluster';
 import { isSection, loadGazetteer } from '../../service/places/gazetteer';
 import { KEPT_REPORTS } from '../../service/weather/providers/demo';
+import { junkKeys, liveBudget } from './refusals-and-budget';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const INSTANCES = 4;
@@ -41,7 +46,7 @@ const WARM_UP_SECONDS = 2;
 const POSITION_PLACES = 12 * KEPT_REPORTS;
 const FAILOVER_SECONDS = 20;
 const CONNECTIONS = 40;
-const TIME_LIMIT_MS = 6 * 60_000;
+const TIME_LIMIT_MS = 7 * 60_000;
 export const SECTION_START = '<!-- test:scale -->';
 export const SECTION_END = '<!-- /test:scale -->';
 
@@ -301,9 +306,15 @@ async function main(): Promise<boolean> {
     checks.push(...(await failover(cluster, places)));
     console.error('scale: cache');
     checks.push(...(await caching(cluster)));
+    console.error('scale: junk keys');
+    checks.push(...(await junkKeys(cluster)));
   } finally {
     await cluster.stop();
   }
+  console.error('scale: upstream budget');
+  checks.push(
+    ...(await liveBudget((await loadGazetteer()).places, (line) => console.error(`scale: ${line}`))),
+  );
   const nginxVersion = spawnSync(ensureNginx(), ['-v'], { encoding: 'utf8' }).stderr.trim() || 'nginx';
   for (const check of checks) console.log(`${check.ok ? 'passed' : 'FAILED'}  ${check.name}: ${check.value}`);
   writeResults(checks, nginxVersion);

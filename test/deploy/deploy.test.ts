@@ -166,6 +166,10 @@ describe.skipIf(!nginx)('nginx in front of an instance', () => {
   const asked: string[] = [];
   const upstream = createServer((request, response) => {
     asked.push(request.url ?? '');
+    if (request.url?.includes('geoname_id=503')) {
+      response.writeHead(503, { 'Retry-After': '2', 'Cache-Control': 'no-store' }).end('busy');
+      return;
+    }
     response.writeHead(200, {
       'Content-Type': 'text/xml; charset=utf-8',
       'Cache-Control': 'public, max-age=60, s-maxage=60',
@@ -258,6 +262,13 @@ describe.skipIf(!nginx)('nginx in front of an instance', () => {
     expect(await ask(query)).toEqual({ status: 200, cache: 'MISS', reached: true });
     expect(await ask(query)).toEqual({ status: 200, cache: 'HIT', reached: false });
     expect(await ask(neighbour)).toEqual({ status: 200, cache: 'MISS', reached: true });
+  });
+
+  it("hands the live provider's 503 to the client as it is, asked once, and the instance stays in", async () => {
+    const before = asked.length;
+    const answer = await fetch(`${base}/index.php?module=obs_for&lang=de&country=CH&geoname_id=503`);
+    expect([answer.status, answer.headers.get('Retry-After'), asked.length - before]).toEqual([503, '2', 1]);
+    expect((await ask(PLACE.replace('lang=de', 'lang=it'))).status).toBe(200);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { phoneNetwork } from '../../service/pages/phone-network';
 const credentials = { user: DEFAULT_SETTINGS.user, password: DEFAULT_SETTINGS.password };
 const authorization = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`).toString('base64')}`;
 
-function appFolders(): { appDir: string; phoneDir: string } {
+function appFolders(): { appDir: string; phoneDir: string; webDir: string } {
   const root = mkdtempSync(join(tmpdir(), 'phone-service-'));
   const appDir = join(root, 'app');
   const phoneDir = join(root, 'phone');
@@ -30,7 +30,10 @@ function appFolders(): { appDir: string; phoneDir: string } {
   );
   writeFileSync(join(appDir, 'localizedTextStrings'), '');
   writeFileSync(join(phoneDir, 'phone.html'), '<!doctype html><title>phone</title>');
-  return { appDir, phoneDir };
+  const webDir = join(root, 'web');
+  mkdirSync(webDir);
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>web host</title>');
+  return { appDir, phoneDir, webDir };
 }
 
 describe('network modes on the service paths', () => {

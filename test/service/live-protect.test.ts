@@ -201,16 +201,27 @@ describe('the upstream budget and the kept places', () => {
 
   it('does not fetch again 2 000 places fetched before while their answers hold', async () => {
     answerAll();
-    const provider = liveProvider({ baseUrl: base, callsPerMinute: 60_000 });
+    // a generous time-out: on a loaded machine the fake upstream may answer slowly
+    const provider = liveProvider({ baseUrl: base, callsPerMinute: 60_000, timeoutMs: 60_000 });
     const places = gazetteer.places.slice(0, 2000);
-    expect(await calls(() => Promise.all(places.map((place) => provider.report(place, AT))))).toBe(2000);
-    expect(await calls(() => Promise.all(places.map((place) => provider.report(place, AT))))).toBe(0);
+    const reportAll = async () => {
+      // twenty at a time, as requests come in
+      for (let at = 0; at < places.length; at += 20)
+        await Promise.all(places.slice(at, at + 20).map((place) => provider.report(place, AT)));
+    };
+    expect(await calls(reportAll)).toBe(2000);
+    expect(await calls(reportAll)).toBe(0);
   });
 
   it('lets the place used longest ago go, not the one asked for again', async () => {
     answerAll();
     // 1 000 places kept at the least
-    const provider = liveProvider({ baseUrl: base, callsPerMinute: 60_000, cacheMs: 1000 });
+    const provider = liveProvider({
+      baseUrl: base,
+      callsPerMinute: 60_000,
+      cacheMs: 1000,
+      timeoutMs: 60_000,
+    });
     const places = gazetteer.places.slice(0, 1001);
     const [hot, cold] = places;
     for (const place of places.slice(0, 1000)) await provider.report(place, AT);

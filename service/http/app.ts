@@ -11,9 +11,10 @@ import { webHostFiles } from '../pages/web-host';
 import { gazetteerLoadMs } from '../places/gazetteer';
 import { demoProvider } from '../weather/providers/demo';
 import type { WeatherProvider } from '../weather/providers/types';
-import { plainAnswer, weatherRoute } from '../weather/route';
-import { type CredentialCheck, type Credentials, credentialCheck } from './auth';
-import { ALLOW_ORIGIN, preflight, SERVICE_METHODS } from './cors';
+import { weatherRoute } from '../weather/route';
+import { CHALLENGE, type CredentialCheck, type Credentials, credentialCheck } from './auth';
+import { preflight, SERVICE_METHODS } from './cors';
+import { CSS, HTML, plainAnswer, reply } from './reply';
 
 export interface AppOptions {
   credentials: Credentials;
@@ -56,11 +57,9 @@ function guarded(check: CredentialCheck, handler: Handler): Handler {
     const method = c.req.method;
     if (method === 'OPTIONS') return preflight();
     if (method !== 'GET' && method !== 'HEAD')
-      return plainAnswer(405, 'method not allowed', { Allow: SERVICE_METHODS });
+      return plainAnswer(405, 'method not allowed', { allow: SERVICE_METHODS });
     if (!check(authorizationOf(c)))
-      return plainAnswer(401, 'authentication required', {
-        'WWW-Authenticate': 'Basic realm="weather", charset="UTF-8"',
-      });
+      return plainAnswer(401, 'authentication required', { challenge: CHALLENGE });
     return handler(c);
   };
 }
@@ -70,15 +69,7 @@ function upgradeRoute(provider: WeatherProvider): Handler {
     const match = /^\/android\/upgrade_([a-z]{2})\.html$/.exec(c.req.path);
     const page = match ? upgradePage(match[1], { demo: provider.name === 'demo' }) : null;
     if (page === null) return plainAnswer(404, 'no such page');
-    const body = Buffer.from(page, 'utf8');
-    return new Response(body, {
-      headers: {
-        'Access-Control-Allow-Origin': ALLOW_ORIGIN,
-        'Content-Type': 'text/html; charset=utf-8',
-        'Content-Length': String(body.length),
-        'Cache-Control': 'no-store',
-      },
-    });
+    return reply(200, Buffer.from(page, 'utf8'), HTML, 'no-store');
   };
 }
 
@@ -87,14 +78,7 @@ const UPGRADE_CSS_BODY = Buffer.from(UPGRADE_CSS, 'utf8');
 function styleRoute(): Handler {
   return (c) => {
     if (c.req.path !== '/zarvo/upgrade.css') return plainAnswer(404, 'not found');
-    return new Response(UPGRADE_CSS_BODY, {
-      headers: {
-        'Access-Control-Allow-Origin': ALLOW_ORIGIN,
-        'Content-Type': 'text/css; charset=utf-8',
-        'Content-Length': String(UPGRADE_CSS_BODY.length),
-        'Cache-Control': 'max-age=3600',
-      },
-    });
+    return reply(200, UPGRADE_CSS_BODY, CSS, 'max-age=3600');
   };
 }
 
@@ -163,7 +147,7 @@ export function createApp(options: AppOptions): Hono {
     app.use('/*', serveStatic({ root: options.phoneDir, index: 'phone.html' }));
   }
 
-  app.notFound((c) => c.text('not found', 404));
-  app.onError((_err, c) => c.text('internal error', 500));
+  app.notFound(() => plainAnswer(404, 'not found'));
+  app.onError(() => plainAnswer(500, 'internal error'));
   return app;
 }

@@ -7,6 +7,9 @@ export interface Credentials {
   password: string;
 }
 
+/** The `WWW-Authenticate` of a refusal: Basic, with user and password read as UTF-8. */
+export const CHALLENGE = 'Basic realm="weather", charset="UTF-8"';
+
 /** Tells whether an Authorization header carries exactly the configured user and password. */
 export type CredentialCheck = (header: string | undefined | null) => boolean;
 

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { isNetworkMode, NETWORK_COOKIE } from '../../host/network';
+import { plainAnswer } from '../http/reply';
 
 /** Longer than every time-out of the page (10 s and 15 s), so a slow answer always times out there. */
 export const SLOW_DELAY_MS = 20000;
@@ -43,13 +44,10 @@ export function phoneNetwork(options: PhoneNetworkOptions = {}): MiddlewareHandl
         incoming.socket.destroy();
         return new Response(null, { status: 503 });
       }
-      return c.text('phone network offline', 503);
+      return plainAnswer(503, 'phone network offline');
     }
 
-    if (mode === 'failing') {
-      c.header('Cache-Control', 'no-store');
-      return c.text('service unavailable (phone network: failing)', 503);
-    }
+    if (mode === 'failing') return plainAnswer(503, 'service unavailable (phone network: failing)');
 
     if (!(await waitUnlessAbandoned(slowMs, c.req.raw.signal))) return new Response(null, { status: 499 });
     return next();

@@ -2,17 +2,14 @@
 // it can: once the place data is loaded and the provider has the report at hand, the whole answer
 // is built in one synchronous step, and a weather document is written once per report.
 import type { Context } from 'hono';
-import { ALLOW_ORIGIN } from '../http/cors';
 import { type PlaceSelector, parseQuery } from '../http/protocol';
+import { plainAnswer, reply, XML } from '../http/reply';
 import { type Gazetteer, loadGazetteer, type Place } from '../places/gazetteer';
 import { hoursDocument, type ResultEntry, searchDocument, weatherDocument } from './documents';
 import { UpstreamBusy, UpstreamError, type WeatherProvider, type WeatherReport } from './providers/types';
 
 /** The longest a client or a shared cache may keep a weather document, seconds. */
 export const WEATHER_MAX_AGE_S = 300;
-const XML = 'text/xml; charset=utf-8';
-// The answers' headers are written out as object literals: spreading a shared object into each
-// costs more than the rest of a weather answer together.
 
 export interface WeatherRouteOptions {
   provider: WeatherProvider;
@@ -21,47 +18,10 @@ export interface WeatherRouteOptions {
   maxAgeS?: number;
 }
 
-export function plainAnswer(status: number, message: string, headers: Record<string, string> = {}): Response {
-  const body = Buffer.from(message, 'utf8');
-  return new Response(body, {
-    status,
-    headers: {
-      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': String(body.length),
-      'Cache-Control': 'no-store',
-      ...headers,
-    },
-  });
-}
-
-function searchAnswer(body: Uint8Array<ArrayBuffer>): Response {
-  return new Response(body, {
-    status: 200,
-    headers: {
-      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
-      'Content-Type': XML,
-      'Content-Length': String(body.length),
-      'Cache-Control': 'no-store',
-    },
-  });
-}
-
 // The document is the same for every user, so shared caches may keep it; it is an answer to
 // these credentials, though, so a cache keeps it apart per Authorization (nginx stores a hash of
 // the header for that, never the header itself).
-function documentAnswer(body: Uint8Array<ArrayBuffer>, cacheControl: string): Response {
-  return new Response(body, {
-    status: 200,
-    headers: {
-      'Access-Control-Allow-Origin': ALLOW_ORIGIN,
-      'Content-Type': XML,
-      'Content-Length': String(body.length),
-      'Cache-Control': cacheControl,
-      Vary: 'Authorization',
-    },
-  });
-}
+const PER_CREDENTIALS = { vary: 'Authorization' };
 
 function find(gazetteer: Gazetteer, place: PlaceSelector): Place | undefined {
   switch (place.by) {
@@ -111,7 +71,7 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
       kept = { place, body: Buffer.from(weatherDocument(place, report), 'utf8') };
       documents.set(report, kept);
     }
-    return documentAnswer(kept.body, weatherCacheControl(report, at, maxAgeS));
+    return reply(200, kept.body, XML, weatherCacheControl(report, at, maxAgeS), PER_CREDENTIALS);
   }
 
   // The hours documents of each report, by date, written on their first request.
@@ -134,7 +94,7 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
       body = Buffer.from(hoursDocument(place, day), 'utf8');
       kept.byDate.set(date, body);
     }
-    return documentAnswer(body, weatherCacheControl(report, at, maxAgeS));
+    return reply(200, body, XML, weatherCacheControl(report, at, maxAgeS), PER_CREDENTIALS);
   }
 
   function answer(c: Context, places: Gazetteer): Response | Promise<Response> {
@@ -147,7 +107,7 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
     if (request.module === 'search') {
       const { text, prefix, country, lang } = request;
       const results = places.search(text, { prefix, country, lang });
-      return searchAnswer(searchBytes(text, results));
+      return reply(200, searchBytes(text, results), XML, 'no-store');
     }
 
     const place = find(places, request.place);

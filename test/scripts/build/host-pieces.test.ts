@@ -18,16 +18,42 @@ describe('host pieces built into the host pages', () => {
     );
   });
 
-  it.each(['phone.html', 'web/web.html'])('%s gets the one wait indicator, ended screen and menu', (page) => {
-    const built = withHostPieces(readFileSync(join(hostDir, page), 'utf8'), hostDir);
-    expect(built).not.toContain('<!-- include');
-    for (const id of ['wait-indicator', 'app-ended', 'ended-text', 'start-again'])
-      expect(built.match(new RegExp(`id="${id}"`, 'g'))).toHaveLength(1);
-    expect(built.match(/data-menu="\w+"/g)).toEqual([
-      'data-menu="suche_view"',
-      'data-menu="show_my_favorites"',
-      'data-menu="show_lang_view"',
-      'data-menu="update_view"',
-    ]);
+  it("includes the pieces a piece includes, and puts a page's own lines where the piece says", () => {
+    writeFileSync(join(dir, 'spinner.html'), '<!-- a spinner -->\n<i class="spin"></i>\n');
+    writeFileSync(
+      join(dir, 'box.html'),
+      '<div class="box">\n  <!-- own -->\n  <!-- include spinner.html -->\n</div>\n',
+    );
+    const own =
+      '<body>\n  <!-- include box.html -->\n      <p>mine</p>\n        <b>deeper</b>\n  <!-- end include -->\n</body>';
+    expect(withHostPieces(own, dir)).toBe(
+      '<body>\n  <div class="box">\n    <p>mine</p>\n      <b>deeper</b>\n    <i class="spin"></i>\n  </div>\n</body>',
+    );
+    expect(withHostPieces('<body>\n  <!-- include box.html -->\n</body>', dir)).toBe(
+      '<body>\n  <div class="box">\n    <i class="spin"></i>\n  </div>\n</body>',
+    );
   });
+
+  it.each(['phone.html', 'web/web.html'])(
+    '%s gets the one pair of views, wait indicator, ended screen and menu',
+    (page) => {
+      const built = withHostPieces(readFileSync(join(hostDir, page), 'utf8'), hostDir);
+      expect(built).not.toContain('<!-- include');
+      for (const id of [
+        'head-frame',
+        'content-frame',
+        'wait-indicator',
+        'app-ended',
+        'ended-text',
+        'start-again',
+      ])
+        expect(built.match(new RegExp(`id="${id}"`, 'g'))).toHaveLength(1);
+      expect(built.match(/data-menu="\w+"/g)).toEqual([
+        'data-menu="suche_view"',
+        'data-menu="show_my_favorites"',
+        'data-menu="show_lang_view"',
+        'data-menu="update_view"',
+      ]);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { cpus, freemem, loadavg, platform, release, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { basicAuthorization } from '../../config/basic-auth';
 import { settingsFromEnv } from '../../config/defaults';
 import { listen, type RunningServer } from '../../service/http/server';
 import { screenCases } from './cases';
@@ -40,7 +41,7 @@ const measures = (part: Part) => only === undefined || only.includes(part);
 
 function authorization(): string {
   const { user, password } = settingsFromEnv();
-  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+  return basicAuthorization(user, password);
 }
 
 async function weatherAnswer(baseUrl: string, geonameId: number): Promise<string> {

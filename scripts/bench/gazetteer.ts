@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { basicAuthorization } from '../../config/basic-auth';
 import { settingsFromEnv } from '../../config/defaults';
 import { ensurePlaceIndex, writePlaceIndex } from '../../service/places/index-cache';
 import { median } from './stats';
@@ -114,7 +115,7 @@ async function measureInstance(): Promise<InstanceFigures> {
     const rssReadyMb = residentMb(pid);
     // One search and one weather document, so that what a first request builds is held too.
     const { user, password } = settingsFromEnv();
-    const headers = { Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` };
+    const headers = { Authorization: basicAuthorization(user, password) };
     for (const query of [
       'module=search&lang=de&country=CH&autofill=true&string=Z%C3%BCr',
       'module=obs_for&lang=de&country=CH&geoname_id=2657896',

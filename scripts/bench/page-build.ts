@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { PURIFY_CONFIG, SANITIZER_CONFIG } from '../../app/js/service-pages/served-markup';
+import { basicAuthorization } from '../../config/basic-auth';
 import { type ServiceSettings, settingsFromEnv } from '../../config/defaults';
 import { build, settingsExternal } from '../build/build';
 import { SHOWN_MESSAGE } from './types';
@@ -73,7 +74,7 @@ export function hostInitScript(page: BenchPage, seed: Record<string, string>): s
  */
 function writeFloorPage(appDir: string, index: string, settings: ServiceSettings): void {
   const base = settings.serviceUrl.endsWith('/') ? settings.serviceUrl : `${settings.serviceUrl}/`;
-  const authorization = `Basic ${Buffer.from(`${settings.user}:${settings.password}`, 'utf8').toString('base64')}`;
+  const authorization = basicAuthorization(settings.user, settings.password);
   const shell = '<br><div class="upgrade"></div>';
   const headers = `{ headers: { Authorization: ${JSON.stringify(authorization)} } }`;
   const show = (put: string[]) => [

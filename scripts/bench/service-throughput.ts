@@ -10,6 +10,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { basicAuthorization } from '../../config/basic-auth';
 import { settingsFromEnv } from '../../config/defaults';
 import { median } from './stats';
 import type { BenchRow } from './types';
@@ -42,7 +43,7 @@ type Message = { port: number };
 
 function authorization(): string {
   const { user, password } = settingsFromEnv();
-  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+  return basicAuthorization(user, password);
 }
 
 /** Child side: the service, alone in its process. */

@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
 import type { Browser, Frame } from 'playwright-core';
+import { basicAuthorization } from '../../config/basic-auth';
 import { settingsFromEnv } from '../../config/defaults';
 import { CPU_SLOWDOWN, throttled } from './chromium';
 import type { ShippedApi, ShippedJob, ShippedScreen, ShippedTimes } from './shipped-entry';
@@ -71,7 +72,7 @@ export function shippedCases(
       weather: {
         ...weatherPlace,
         url: `${base}index.php?module=obs_for&lang=de&country=CH&geoname_id=${weatherPlace.geonameId}`,
-        authorization: `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`,
+        authorization: basicAuthorization(user, password),
       },
     },
   });

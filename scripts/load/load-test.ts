@@ -16,6 +16,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { basicAuthorization } from '../../config/basic-auth';
 import { settingsFromEnv } from '../../config/defaults';
 
 export const FLAT_GROWTH_MB = 30;
@@ -144,7 +145,7 @@ function isDocument(body: string | Buffer | undefined): boolean {
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   const { child, ready } = await startService();
   const { user, password } = settingsFromEnv();
-  const authorization = `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+  const authorization = basicAuthorization(user, password);
   const paths = requestPaths(ready.places);
   let next = 0;
 

@@ -25,6 +25,7 @@ import { cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { basicAuthorization } from '../../config/basic-auth';
 import { settingsFromEnv } from '../../config/defaults';
 import { type Cluster, ensureNginx, startCluster } from '../../deploy/cluster';
 import { isSection, loadGazetteer } from '../../service/places/gazetteer';
@@ -51,7 +52,7 @@ export const SECTION_START = '<!-- test:scale -->';
 export const SECTION_END = '<!-- /test:scale -->';
 
 function authorization(user = settingsFromEnv().user, password = settingsFromEnv().password): string {
-  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+  return basicAuthorization(user, password);
 }
 
 /**

@@ -1,11 +1,12 @@
 // The favourites and the weather detail screen in the phone, against the local weather service.
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { basicAuthorization } from '../../config/basic-auth';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
 import { backgroundPictures, closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
 
 const baseUrl = inject('baseUrl');
-const authorization = `Basic ${Buffer.from(`${DEFAULT_SETTINGS.user}:${DEFAULT_SETTINGS.password}`).toString('base64')}`;
+const authorization = basicAuthorization(DEFAULT_SETTINGS.user, DEFAULT_SETTINGS.password);
 
 const ZURICH = '2657896|Zürich|06660001';
 const LAUSANNE = '2659994|Lausanne|06711909';

@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { basicAuthorization } from '../../config/basic-auth';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
 import { createApp } from '../../service/http/app';
 import { injectBridge } from '../../service/pages/phone';
 import { phoneNetwork } from '../../service/pages/phone-network';
 
 const credentials = { user: DEFAULT_SETTINGS.user, password: DEFAULT_SETTINGS.password };
-const authorization = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`).toString('base64')}`;
+const authorization = basicAuthorization(credentials.user, credentials.password);
 
 function appFolders(): { appDir: string; phoneDir: string; webDir: string } {
   const root = mkdtempSync(join(tmpdir(), 'phone-service-'));

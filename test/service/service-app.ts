@@ -1,13 +1,14 @@
 // The service app in-process, with the default credentials, and requests composed the way the
 // page composes them.
 import type { Hono } from 'hono';
+import { basicAuthorization } from '../../config/basic-auth';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
 import { type AppOptions, createApp } from '../../service/http/app';
 
 export const CREDENTIALS = { user: DEFAULT_SETTINGS.user, password: DEFAULT_SETTINGS.password };
 
 export function basic(user: string, password: string): string {
-  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+  return basicAuthorization(user, password);
 }
 
 export const AUTH = { Authorization: basic(CREDENTIALS.user, CREDENTIALS.password) };

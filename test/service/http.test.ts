@@ -267,5 +267,5 @@ describe('the service process', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('<obs name="Zürich"');
     expect(await exited).toBe(0);
-  }, 30_000);
+  });
 });

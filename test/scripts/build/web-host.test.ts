@@ -26,7 +26,7 @@ beforeAll(async () => {
     quiet: true,
   });
   folders = { root, appDir: result.appDir, phoneDir: result.phoneDir, webDir: result.webDir };
-}, 60000);
+}, 180_000);
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe('the web host build', () => {

@@ -95,16 +95,6 @@ export interface Answer {
 /** The element the answer of each kind of XML request must hold, at any depth. */
 export type DocumentKind = 'obs_for' | 'search' | 'hourly';
 
-function mediaType(contentType: string): string {
-  return contentType.split(';')[0].trim().toLowerCase();
-}
-
-/** text/xml, application/xml and every type ending in "+xml". */
-export function isXmlType(contentType: string): boolean {
-  const type = mediaType(contentType);
-  return type === 'text/xml' || type === 'application/xml' || /^[a-z]+\/[\w.+-]+\+xml$/.test(type);
-}
-
 function charsetOf(contentType: string): string | null {
   const param = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   return param ? param[1] : null;
@@ -141,18 +131,86 @@ export function decodeAnswer(answer: Answer, xml: boolean): string | null {
   }
 }
 
-// The service's documents never declare a document type: an internal entity referenced many
-// times expands to hundreds of megabytes inside the parser, beyond any limit on the answer.
-const DECLARATION = /<!(DOCTYPE|ENTITY)/i;
+const isBlank = (c: string | undefined) => c === ' ' || c === '\n' || c === '\t' || c === '\r';
+
+/** Where the quoted literal that opens at `at` ends (after its closing quote); -1 when it does not. */
+function literalEnd(text: string, at: number): number {
+  const close = text.indexOf(text[at], at + 1);
+  return close === -1 ? -1 : close + 1;
+}
 
 /**
- * Reads the answer of an XML request: null unless it is served as XML, declares no document type
- * or entity, is well formed, and holds an element of the kind's name.
+ * Whether the document type declaration that opens at `at` ("<!DOCTYPE") has an internal subset
+ * that declares an entity. Literals, comments and processing instructions inside the subset are
+ * stepped over, so a "<!ENTITY" written inside them declares nothing.
+ */
+function subsetDeclaresEntity(text: string, at: number): boolean {
+  let i = at + '<!DOCTYPE'.length;
+  // the name and an external identifier, up to the subset's "[" or the declaration's ">"
+  while (i < text.length && text[i] !== '[' && text[i] !== '>') {
+    if (text[i] === '"' || text[i] === "'") {
+      i = literalEnd(text, i);
+      if (i === -1) return false;
+    } else i++;
+  }
+  if (text[i] !== '[') return false;
+  for (i++; i < text.length && text[i] !== ']'; ) {
+    const c = text[i];
+    if (c === '"' || c === "'") {
+      i = literalEnd(text, i);
+      if (i === -1) return false;
+    } else if (text.startsWith('<!--', i)) {
+      const end = text.indexOf('-->', i + 4);
+      if (end === -1) return false;
+      i = end + 3;
+    } else if (text.startsWith('<?', i)) {
+      const end = text.indexOf('?>', i + 2);
+      if (end === -1) return false;
+      i = end + 2;
+    } else if (text.startsWith('<!ENTITY', i)) {
+      return true;
+    } else i++;
+  }
+  return false;
+}
+
+/**
+ * Whether the document's prolog (what stands before its first element) declares entities: an
+ * internal entity referenced many times expands to hundreds of megabytes inside the parser,
+ * beyond any limit on the answer. A document type without an internal subset, or one whose
+ * subset declares no entity, is harmless: the parser fetches no external definitions. What
+ * stands after the first element (a comment, a CDATA section) is text and is not looked at; a
+ * declaration there is no declaration, and the parser refuses it.
+ */
+export function declaresEntities(text: string): boolean {
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  for (;;) {
+    while (isBlank(text[i])) i++;
+    if (text.startsWith('<?', i)) {
+      const end = text.indexOf('?>', i + 2);
+      if (end === -1) return false;
+      i = end + 2;
+    } else if (text.startsWith('<!--', i)) {
+      const end = text.indexOf('-->', i + 4);
+      if (end === -1) return false;
+      i = end + 3;
+    } else if (text.startsWith('<!DOCTYPE', i)) {
+      return subsetDeclaresEntity(text, i);
+    } else {
+      // the first element, or something no parser reads as a prolog
+      return false;
+    }
+  }
+}
+
+/**
+ * Reads the answer of an XML request by its body, whatever its Content-Type (which names only
+ * its charset): null unless it is a well-formed document that declares no entity and holds an
+ * element of the kind's name at any depth.
  */
 export function readXmlAnswer(answer: Answer, kind: DocumentKind): Document | null {
-  if (!isXmlType(answer.contentType)) return null;
   const text = decodeAnswer(answer, true);
-  if (text === null || DECLARATION.test(text)) return null;
+  if (text === null || declaresEntities(text)) return null;
   const doc = parseXml(text);
   if (!doc || doc.getElementsByTagName(kind).length === 0) return null;
   return doc;

@@ -148,6 +148,40 @@ describe('reading an XML answer', () => {
       utf8(`<answer>${ZURICH}</answer>`),
       'application/weather+xml',
     ],
+    // a scripting server's default type, and other labels a service may put on its documents
+    ['a document served as HTML', utf8(ZURICH), 'text/html; charset=UTF-8'],
+    ['a document served as plain text', utf8(ZURICH), 'text/plain'],
+    ['a document served as bytes', utf8(ZURICH), 'application/octet-stream'],
+    ['a document served without a content type', utf8(ZURICH), ''],
+    ['ISO-8859-1 named by a text/html header', latin1(ZURICH), 'text/html; charset=ISO-8859-1'],
+    ['a plain document type', utf8(`<!DOCTYPE obs_for>${ZURICH}`), 'text/xml'],
+    [
+      'a document type naming an external definition, which is never fetched',
+      utf8(
+        `<?xml version="1.0"?>\n<!-- x --><!DOCTYPE obs_for SYSTEM "http://evil.example/obs.dtd">${ZURICH}`,
+      ),
+      'text/xml',
+    ],
+    [
+      'a public document type',
+      utf8(`<!DOCTYPE obs_for PUBLIC "-//X//DTD obs//EN" "obs.dtd">${ZURICH}`),
+      'text/xml',
+    ],
+    [
+      'an internal subset that declares no entity, "<!ENTITY" only in its comment and a literal',
+      utf8(
+        `<!DOCTYPE obs_for [<!-- <!ENTITY a "b"> --><!ELEMENT obs_for ANY><!ATTLIST obs_for x CDATA "<!ENTITY">]>${ZURICH}`,
+      ),
+      'text/xml',
+    ],
+    [
+      'the words of a declaration in a comment and a CDATA section after the first element',
+      utf8(
+        '<obs_for geoname_id="1"><!-- <!DOCTYPE x [<!ENTITY a "b">]> -->' +
+          '<location><![CDATA[Zürich]]></location><x><![CDATA[<!DOCTYPE y [<!ENTITY c "d">]>]]></x></obs_for>',
+      ),
+      'text/xml',
+    ],
   ])('decodes %s', (_name, bytes, contentType) => {
     const doc = readXmlAnswer({ bytes, contentType }, 'obs_for');
     expect(doc?.getElementsByTagName('location')[0].textContent).toBe('Zürich');
@@ -158,15 +192,29 @@ describe('reading an XML answer', () => {
     `<obs_for><location>${'&big;'.repeat(100)}</location></obs_for>`;
   it.each([
     [
-      'served as HTML (a captive portal)',
+      'a captive portal page served as HTML',
       utf8('<html><body><p>Login</p></body></html>'),
       'text/html',
       'obs_for',
     ],
-    ['well-formed XML served as HTML', utf8(ZURICH), 'text/html; charset=utf-8', 'obs_for'],
-    ['served as plain text', utf8(ZURICH), 'text/plain', 'obs_for'],
-    ['served without a content type', utf8(ZURICH), '', 'obs_for'],
-    ['a document type without entities', utf8(`<!DOCTYPE obs_for>${ZURICH}`), 'text/xml', 'obs_for'],
+    [
+      'a parameter entity in the internal subset',
+      utf8(`<!DOCTYPE obs_for [<!ENTITY % p "x">]>${ZURICH}`),
+      'text/xml',
+      'obs_for',
+    ],
+    [
+      'an entity behind an external identifier and a comment',
+      utf8(`<!-- a --><!DOCTYPE obs_for SYSTEM "o.dtd" [ <!-- ] --> <!ENTITY x "y">]>${ZURICH}`),
+      'text/xml',
+      'obs_for',
+    ],
+    [
+      'a captive portal page served as XML',
+      utf8('<html><body><p>Login</p></body></html>'),
+      'text/xml',
+      'obs_for',
+    ],
     ['one large entity referenced many times', utf8(entityBomb), 'text/xml', 'obs_for'],
     ['an entity declared in lower case letters', utf8(`<!entity x "y">${ZURICH}`), 'text/xml', 'obs_for'],
     ['a weather document to a search', utf8(ZURICH), 'text/xml', 'search'],

@@ -681,11 +681,16 @@ const transport: HostileAnswer[] = [
     xmlFailure: 'parsererror',
   }),
   entry({
+    // a scripting server's default type: the document is read by its body
     name: 'a sound document served as HTML',
     kinds: XML_KINDS,
     headers: { 'content-type': 'text/html; charset=utf-8' },
     body: { weather: weatherXml(), search: searchXml() },
-    xmlFailure: 'parsererror',
+    shows: {
+      detail: soundDetail,
+      widget: soundWidget,
+      search: [{ frame: 'content', selector: '#suche_list .row-name', texts: ['Basel'] }],
+    },
   }),
   entry({
     name: 'a document of the other kind: search to a weather request, weather to a search',

@@ -51,24 +51,32 @@ export function setState(next: PhoneState): void {
   byId('app-ended').hidden = next !== 'ended';
 }
 
-/** An answer quicker than this never dims the screen: a flash of the indicator only distracts. */
+/**
+ * An answer quicker than this never dims the screen nor shows the spinner: a flash of them only
+ * distracts. The indicator takes the views' touches from its first moment all the same.
+ */
 export const WAIT_INDICATOR_DELAY_MS = 300;
+/** The indicator's look while it blocks touches but does not show yet. */
+export const WAIT_QUIET_CLASS = 'wait-quiet';
 let waitTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shown: the indicator appears once the delay has passed, unless hidden first. Hidden: at once. */
+/**
+ * Shown: the indicator covers the views at once, so that no second touch gets through while a
+ * request is under way, and looks like one once the delay has passed, unless hidden first.
+ * Hidden: at once.
+ */
 export function showWait(shown: boolean): void {
-  clearTimeout(waitTimer);
-  waitTimer = undefined;
   const indicator = byId('wait-indicator');
   document.body.dataset.waitAsked = String(shown);
-  if (!shown) {
-    indicator.hidden = true;
-    return;
-  }
-  if (!indicator.hidden) return;
+  if (shown && !indicator.hidden) return;
+  clearTimeout(waitTimer);
+  waitTimer = undefined;
+  indicator.hidden = !shown;
+  indicator.classList.toggle(WAIT_QUIET_CLASS, shown);
+  if (!shown) return;
   waitTimer = setTimeout(() => {
     waitTimer = undefined;
-    indicator.hidden = false;
+    indicator.classList.remove(WAIT_QUIET_CLASS);
   }, WAIT_INDICATOR_DELAY_MS);
 }
 

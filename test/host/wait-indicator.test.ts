@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
-// The phone's wait indicator: an answer quicker than the delay never dims the screen; the
-// indicator goes at once when hidden.
+// The hosts' wait indicator: modal from its first moment, so that a second touch during a request
+// never gets through; its look waits for the delay, so a quick answer never dims the screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showWait, WAIT_INDICATOR_DELAY_MS } from '../../host/frames';
+import { showWait, WAIT_INDICATOR_DELAY_MS, WAIT_QUIET_CLASS } from '../../host/frames';
 
 const indicator = () => document.getElementById('wait-indicator') as HTMLElement;
+/** Whether the indicator covers the views (and so takes their touches). */
+const blocking = () => !indicator().hidden;
+/** Whether it is drawn: dimmed views and the spinner. */
+const drawn = () => blocking() && !indicator().classList.contains(WAIT_QUIET_CLASS);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = '<div id="wait-indicator" hidden></div>';
+  document.body.innerHTML = '<div id="wait-indicator" class="wait" hidden></div>';
 });
 
 afterEach(() => {
@@ -17,29 +21,39 @@ afterEach(() => {
 });
 
 describe('the wait indicator', () => {
-  it('shows only once the delay of about 300 ms has passed', () => {
+  it('blocks at once and is drawn only once the delay of about 300 ms has passed', () => {
     expect(WAIT_INDICATOR_DELAY_MS).toBe(300);
     showWait(true);
+    expect(blocking()).toBe(true);
+    expect(drawn()).toBe(false);
     vi.advanceTimersByTime(WAIT_INDICATOR_DELAY_MS - 1);
-    expect(indicator().hidden).toBe(true);
+    expect(drawn()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(indicator().hidden).toBe(false);
+    expect(drawn()).toBe(true);
   });
 
-  it('never shows for an answer that comes within the delay', () => {
+  it('is never drawn for an answer within the delay, and stops blocking when hidden', () => {
     showWait(true);
     vi.advanceTimersByTime(10);
     showWait(false);
+    expect(blocking()).toBe(false);
     vi.advanceTimersByTime(5000);
-    expect(indicator().hidden).toBe(true);
+    expect(blocking()).toBe(false);
+    expect(drawn()).toBe(false);
   });
 
-  it('goes at once when hidden, and a second show while shown keeps it', () => {
+  it('a second show keeps the first one’s delay; hiding goes at once; hiding twice is harmless', () => {
     showWait(true);
-    vi.advanceTimersByTime(WAIT_INDICATOR_DELAY_MS);
+    vi.advanceTimersByTime(200);
     showWait(true);
-    expect(indicator().hidden).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(drawn()).toBe(true);
+    showWait(true);
+    expect(drawn()).toBe(true);
     showWait(false);
-    expect(indicator().hidden).toBe(true);
+    showWait(false);
+    expect(blocking()).toBe(false);
+    showWait(true);
+    expect(drawn()).toBe(false);
   });
 });

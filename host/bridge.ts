@@ -49,6 +49,50 @@ export interface PageEntryPoints {
   storageChanged(): void;
 }
 
+/**
+ * Operations a native head view or host may call by name to forward a touch, each doing what
+ * the touch on its control does (without the touch feedback, which is `startVibra`). Those of
+ * the screens run once the screens are loaded, with the wait indicator while they load.
+ */
+export interface PageOperations {
+  startVibra(): void;
+  show_wether_by(geonameId: string, stationId: string): void;
+  show_favoriten(): void;
+  fav_del(position: number): void;
+  fav_edit_click(position: number): void;
+  fav_over(target: number): void;
+  add_to_fav(entry: string): void;
+  sortirovka_fav(): void;
+  start_suche(): void;
+  show_suched_wether(geonameId: string): void;
+  show_weather_carrent_place(): void;
+  getLocationAsync(): void;
+  gps_getted(): void;
+  show_info(topic: string): void;
+  lang_option_click(code: string): void;
+  home_option_click(placeQuery: string): void;
+}
+
+/** The names of `PageOperations`, as the page puts them on its window. */
+export const PAGE_OPERATIONS = [
+  'startVibra',
+  'show_wether_by',
+  'show_favoriten',
+  'fav_del',
+  'fav_edit_click',
+  'fav_over',
+  'add_to_fav',
+  'sortirovka_fav',
+  'start_suche',
+  'show_suched_wether',
+  'show_weather_carrent_place',
+  'getLocationAsync',
+  'gps_getted',
+  'show_info',
+  'lang_option_click',
+  'home_option_click',
+] as const satisfies readonly (keyof PageOperations)[];
+
 /** Entry points of the widget page. */
 export interface WidgetEntryPoints {
   get_xml4_home(): void;

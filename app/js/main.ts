@@ -1,48 +1,65 @@
-// The page's entry: host entry points on window, one delegated touch listener, start-up on load.
+// The page's entry: host entry points and the operations a host may call by name on window, one
+// delegated touch listener, start-up on load.
 // The screens come after the first screen, when the page is idle (or at once when the host's
 // menu asks for one first): the start runs only the script that shows the upgrade page.
-import { CONTENT_AREA_ID, type PageEntryPoints } from '../../host/bridge';
+import { CONTENT_AREA_ID, type PageEntryPoints, type PageOperations } from '../../host/bridge';
 import { preloadSanitizerFallback, startUp } from './service-pages/startup';
 import { update_view } from './service-pages/upgrade';
 import { hasAction, listenForActions, runAction } from './shell/actions';
-import { onDemand } from './shell/on-demand';
-import { backButtonClick } from './shell/shell';
+import { onDemand, whenLoaded } from './shell/on-demand';
+import { backButtonClick, startVibra } from './shell/shell';
+import type { HelpTopic } from './texts/texts';
 import { installImageFallback } from './weather/images';
 
-type MenuScreen = 'suche_view' | 'show_my_favorites' | 'show_lang_view';
+type Screens = typeof import('./screens');
 
 const screens = onDemand(() => import('./screens'));
 
 /** Loads the screens once (again after a failure); resolves when they are at hand. */
-export function loadScreens(): Promise<typeof import('./screens')> {
+export function loadScreens(): Promise<Screens> {
   return screens.load();
 }
 
-/** A menu entry: the screen at once when the screens are here, else as soon as they come. */
-function menuEntry(name: MenuScreen): () => void {
-  return () => {
-    if (screens.loaded) return screens.loaded[name]();
-    loadScreens().then(
-      (loaded) => loaded[name](),
-      () => undefined,
-    );
-  };
+/**
+ * An operation of the screens, callable before they have come: it runs once they are here, with
+ * the wait indicator while they load and the `timeout` alert when they cannot.
+ */
+function ofScreens<A extends unknown[]>(run: (loaded: Screens, ...args: A) => void): (...args: A) => void {
+  return (...args) => whenLoaded(screens, (loaded) => run(loaded, ...args));
 }
 
 /**
  * A touch action handed over by the host (a head touch, the widget card): one of a screen not
- * loaded yet runs once the screens are here; a name they do not know either does nothing.
+ * loaded yet runs once the screens are here, with the wait indicator meanwhile; a name they do
+ * not know either does nothing.
  */
 function runHostAction(name: string, args?: unknown[]): void {
-  if (screens.loaded || hasAction(name)) {
-    runAction(name, args);
-    return;
-  }
-  loadScreens().then(
-    () => runAction(name, args),
-    () => undefined,
-  );
+  if (hasAction(name)) runAction(name, args);
+  else whenLoaded(screens, () => runAction(name, args));
 }
+
+// Arguments come from a host as it pleases: each is taken as the touch's own data-args would be.
+const operations: PageOperations = {
+  startVibra,
+  show_wether_by: ofScreens((s, geonameId: unknown, stationId: unknown) =>
+    s.show_wether_by(String(geonameId), String(stationId)),
+  ),
+  show_favoriten: ofScreens((s) => s.show_favoriten()),
+  fav_del: ofScreens((s, position: unknown) => s.deleteTouched(Number(position))),
+  // as the move handle's touch: the picked row is marked
+  fav_edit_click: ofScreens((s, position: unknown) => s.pickForMove(Number(position))),
+  fav_over: ofScreens((s, target: unknown) => s.fav_over(Number(target))),
+  add_to_fav: ofScreens((s, entry: unknown) => s.add_to_fav(String(entry))),
+  sortirovka_fav: ofScreens((s) => s.sortirovka_fav()),
+  start_suche: ofScreens((s) => s.start_suche()),
+  show_suched_wether: ofScreens((s, geonameId: unknown) => s.show_suched_wether(String(geonameId ?? ''))),
+  show_weather_carrent_place: ofScreens((s) => s.show_weather_carrent_place()),
+  getLocationAsync: ofScreens((s) => s.getLocationAsync()),
+  gps_getted: ofScreens((s) => s.gps_getted()),
+  show_info: ofScreens((s, topic: unknown) => s.show_info(topic as HelpTopic)),
+  lang_option_click: ofScreens((s, code: unknown) => s.lang_option_click(String(code))),
+  home_option_click: ofScreens((s, placeQuery: unknown) => s.home_option_click(String(placeQuery))),
+};
 
 // The screens load once the first screen stands and the page is idle, so that they take no time
 // from showing it; without a first screen (its request failed) they load a little later anyway.
@@ -68,14 +85,15 @@ function start(): void {
 
 const entryPoints: PageEntryPoints = {
   backButtonClick,
-  suche_view: menuEntry('suche_view'),
-  show_my_favorites: menuEntry('show_my_favorites'),
-  show_lang_view: menuEntry('show_lang_view'),
+  suche_view: ofScreens((s, unused?: unknown) => s.suche_view(unused)),
+  show_my_favorites: ofScreens((s) => s.show_my_favorites()),
+  show_lang_view: ofScreens((s) => s.show_lang_view()),
   update_view,
   runAction: runHostAction,
   // without the screens no favourites screen can be on display
   storageChanged: () => screens.loaded?.rebuildShownFavorites(),
 };
+Object.assign(window, operations);
 Object.assign(window, entryPoints);
 
 // the first answer needs the sanitizer fallback where the web view has no sanitizer of its own

@@ -1,5 +1,18 @@
-// The screens the host's menu opens, with the touch actions they register. The page loads them
-// once it has started (main.ts), so that its start runs only what shows the upgrade page.
-export { rebuildShownFavorites, show_my_favorites } from './favorites/screens';
-export { suche_view } from './search/screen';
-export { show_lang_view } from './settings/screen';
+// The screens the host's menu opens, with the touch actions they register, and the operations a
+// host may call by name (main.ts puts them on window). The page loads them once it has started,
+// so that its start runs only what shows the upgrade page.
+export {
+  deleteTouched,
+  fav_over,
+  pickForMove,
+  rebuildShownFavorites,
+  show_favoriten,
+  show_my_favorites,
+  show_wether_by,
+} from './favorites/screens';
+export { sortirovka_fav } from './favorites/store';
+export { getLocationAsync, gps_getted } from './search/position';
+export { show_suched_wether, show_weather_carrent_place, start_suche, suche_view } from './search/screen';
+export { show_info } from './service-pages/help';
+export { home_option_click, lang_option_click, show_lang_view } from './settings/screen';
+export { add_to_fav } from './weather/detail';

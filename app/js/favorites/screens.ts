@@ -172,6 +172,18 @@ function reportingRefusal(operation: () => void): void {
   }
 }
 
+/** A touch on a delete control as the row shows it: a write the host refused is told. */
+export function deleteTouched(position: number, shown?: ShownEntry): void {
+  reportingRefusal(() => fav_del(position, shown));
+}
+
+/** A touch on a move handle as the row shows it: the picked row marked until the move ends. */
+export function pickForMove(position: number, shown?: ShownEntry): void {
+  const builds = editBuilds;
+  reportingRefusal(() => fav_edit_click(position, shown));
+  if (editBuilds === builds) markPicked(position);
+}
+
 registerActions({
   [FAV_ACTIONS.edit]: () => {
     startVibra();
@@ -187,12 +199,10 @@ registerActions({
   },
   [FAV_ACTIONS.del]: (position: unknown, geonameId: unknown, stationId: unknown, name: unknown) => {
     startVibra();
-    reportingRefusal(() => fav_del(Number(position), shownEntry(geonameId, stationId, name)));
+    deleteTouched(Number(position), shownEntry(geonameId, stationId, name));
   },
   [FAV_ACTIONS.pick]: (position: unknown, geonameId: unknown, stationId: unknown, name: unknown) => {
     startVibra();
-    const builds = editBuilds;
-    reportingRefusal(() => fav_edit_click(Number(position), shownEntry(geonameId, stationId, name)));
-    if (editBuilds === builds) markPicked(Number(position));
+    pickForMove(Number(position), shownEntry(geonameId, stationId, name));
   },
 });

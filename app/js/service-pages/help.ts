@@ -1,7 +1,7 @@
 // The help screen and the info line that opens it.
 import { registerActions } from '../shell/actions';
-import { onDemand } from '../shell/on-demand';
-import { backAction, contentView, setBackAction, showContent, startVibra } from '../shell/shell';
+import { onDemand, whenLoaded } from '../shell/on-demand';
+import { contentView, setBackAction, showContent, startVibra } from '../shell/shell';
 import { column, type HelpTopic } from '../texts/texts';
 import { helpScreen, INFO_ACTION, infoLineMarkup } from './help-view';
 
@@ -36,26 +36,30 @@ function restoreCopy(): void {
   setBackAction(null);
 }
 
+function isTopic(topic: unknown): topic is HelpTopic {
+  return topic === 'suche' || topic === 'favorit';
+}
+
+/**
+ * The help screen of the topic in place of the content view, which is kept for the back key.
+ * The copy is taken when the help texts are at hand: while they load the wait indicator holds
+ * the screen, and when they cannot load the screen stays as it was, with the `timeout` alert.
+ */
 export function show_info(topic: HelpTopic): void {
-  setBackAction(restoreCopy);
-  const loaded = helpTexts.loaded;
-  if (loaded) {
-    showContent(helpScreen(column(loaded.information)[topic]));
-    return;
-  }
-  // a touch quicker than the texts: the help shows when they come, unless back was taken meanwhile
-  loadHelpTexts().then(
-    (texts) => {
-      if (backAction() === restoreCopy) showContent(helpScreen(column(texts.information)[topic]));
-    },
-    () => undefined,
-  );
+  if (!isTopic(topic)) return;
+  const covered = contentView().firstChild;
+  whenLoaded(helpTexts, (texts) => {
+    // a screen the host's menu opened meanwhile is not covered by a help it did not ask for
+    if (contentView().firstChild !== covered) return;
+    zuruk_cach_htm = keepCopy();
+    setBackAction(restoreCopy);
+    showContent(helpScreen(column(texts.information)[topic]));
+  });
 }
 
 function openHelp(topic: unknown): void {
-  if (topic !== 'suche' && topic !== 'favorit') return;
+  if (!isTopic(topic)) return;
   startVibra();
-  zuruk_cach_htm = keepCopy();
   show_info(topic);
 }
 

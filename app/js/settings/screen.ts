@@ -59,7 +59,7 @@ export function lang_option_click(code: string): void {
   show_lang_view();
 }
 
-function home_option_click(placeQuery: string): void {
+export function home_option_click(placeQuery: string): void {
   try {
     host.write('home_id_place', placeQuery);
   } catch (error) {

@@ -1,5 +1,7 @@
 // A part of the page loaded when it is first wanted, not at start: once, and again after a
 // failure, so that a lost request is asked for anew the next time.
+import { text } from '../texts/texts';
+import { host, quietly } from './host';
 
 export interface OnDemand<T> {
   /** The loaded module, or null while it is not at hand. */
@@ -26,4 +28,32 @@ export function onDemand<T>(importModule: () => Promise<T>): OnDemand<T> {
       return loading;
     },
   };
+}
+
+/**
+ * Runs what needs the part: at once when it is at hand. Otherwise the wait indicator shows (and
+ * takes the views' touches) while the part loads; a load that fails hides it and shows the
+ * `timeout` alert, the screen left as it was, and the next call asks for the part anew.
+ */
+export function whenLoaded<T>(part: OnDemand<T>, run: (module: T) => void): void {
+  const loaded = part.loaded;
+  if (loaded) {
+    run(loaded);
+    return;
+  }
+  quietly(() => host.waitShow());
+  part
+    .load()
+    .then(
+      (module) => {
+        quietly(() => host.waitHide());
+        run(module);
+      },
+      () => {
+        quietly(() => host.waitHide());
+        window.alert(text('timeout'));
+      },
+    )
+    // what fails inside the operation ends it, as it would have had the part been at hand
+    .catch(() => undefined);
 }

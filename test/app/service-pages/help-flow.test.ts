@@ -109,25 +109,60 @@ describe('help from the info line', () => {
     expect(page.field().value).toBe('Worldwide weather');
   });
 
-  it('a touch quicker than the help texts shows the help once they come, unless back came first', async () => {
+  it('a touch quicker than the help texts: the wait indicator holds the screen until they come, then the help', async () => {
     const page = await loadSearchPage(answers);
     page.search.suche_view();
+    const searchScreen = page.view.firstChild;
     page.touch('.info-icon');
-    expect(page.view.querySelector('.help-box')).toBeNull();
+    expect(page.host.waiting).toBe(true);
+    expect(page.view.firstChild).toBe(searchScreen);
     await page.help.loadHelpTexts();
     await settle();
+    expect(page.host.waiting).toBe(false);
     expect(page.view.querySelector('.help-box h1')!.textContent).toBe('Search');
     page.shell.backButtonClick();
+    expect(page.view.firstChild).toBe(searchScreen);
 
+    // a screen the menu opened while the texts loaded is not covered
     const again = await loadSearchPage(answers);
     again.search.suche_view();
     again.touch('.info-icon');
-    again.shell.backButtonClick();
+    again.search.suche_view();
+    const reopened = again.view.firstChild;
     await again.help.loadHelpTexts();
     await settle();
     expect(again.view.querySelector('.help-box')).toBeNull();
-    expect(again.view.querySelector('#suche_input')).not.toBeNull();
+    expect(again.view.firstChild).toBe(reopened);
     expect(again.shell.backAction()).toBeNull();
+  });
+
+  it('help texts that cannot load: the wait goes, the timeout alert, the screen stays; the next touch tries again', async () => {
+    let attempts = 0;
+    vi.doMock('../../../app/js/texts/help-texts', async (original) => {
+      attempts++;
+      if (attempts === 1) throw new Error('chunk lost');
+      return original();
+    });
+    try {
+      const page = await loadSearchPage(answers);
+      page.search.suche_view();
+      const searchScreen = page.view.firstChild;
+      page.touch('.info-logo');
+      await settle(10);
+      expect(page.host.alerts).toEqual(['Internet connection interrupted and no offline data available']);
+      expect(page.host.calls.filter((c) => c.startsWith('wait'))).toEqual(['waitShow', 'waitHide']);
+      expect(page.view.firstChild).toBe(searchScreen);
+      expect(page.shell.backAction()).toBeNull();
+
+      page.touch('.info-logo');
+      await settle(10);
+      expect(page.view.querySelector('.help-box h1')!.textContent).toBe('Search');
+      page.shell.backButtonClick();
+      expect(page.view.firstChild).toBe(searchScreen);
+      expect(attempts).toBe(2);
+    } finally {
+      vi.doUnmock('../../../app/js/texts/help-texts');
+    }
   });
 
   it('every touch of the info line takes a new copy', async () => {

@@ -7,17 +7,17 @@ import { currentLang } from '../texts/lang';
 import { text } from '../texts/texts';
 import { requestText, UPGRADE_TIMEOUT_MS, upgradeUrl } from '../weather-service/client';
 import { nestedTooDeep } from './nesting';
-import { sanitiseServed } from './served-markup';
+import { dropUnsafeIds, sanitiseServed } from './served-markup';
 
 /**
- * Puts the served markup into the container as inert nodes (see `sanitiseServed`). Touches inside
- * it reach no action and follow no link: the views never leave the page.
+ * Puts the served nodes into the container. Touches inside it reach no action and follow no
+ * link: the views never leave the page. Ids are settled here, against the page as it now stands.
  */
-export async function insertServedMarkup(container: HTMLElement, markup: string): Promise<void> {
+function holdServedMarkup(container: HTMLElement, nodes: DocumentFragment): void {
   container.setAttribute(SERVED_MARKUP_ATTR, '');
   container.addEventListener('click', (event) => event.preventDefault());
   container.addEventListener('submit', (event) => event.preventDefault());
-  const nodes = await sanitiseServed(markup, container.ownerDocument);
+  dropUnsafeIds(nodes, container.ownerDocument);
   container.replaceChildren(nodes);
 }
 
@@ -32,13 +32,16 @@ export function requestUpgradePage(): void {
     { url: upgradeUrl(currentLang()), timeoutMs: UPGRADE_TIMEOUT_MS },
     (served) => {
       if (nestedTooDeep(served)) return failed();
-      showContent('<br><div class="upgrade"></div>');
-      const container = contentView().lastElementChild as HTMLElement;
-      void insertServedMarkup(container, served).finally(() => {
+      // made inert before the view changes: a sanitiser that cannot load (its code comes on
+      // demand where the web view has none of its own) fails the request, the view kept
+      sanitiseServed(served).then((nodes) => {
+        showContent('<br><div class="upgrade"></div>');
+        const container = contentView().lastElementChild as HTMLElement;
+        holdServedMarkup(container, nodes);
         quietly(() => host.waitHide());
         const content = document.getElementById('upgrade_content');
         if (content) content.style.setProperty('width', 'auto', 'important');
-      });
+      }, failed);
     },
     failed,
   );

@@ -51,7 +51,7 @@ function folderOf(address: string): URL {
 
 /**
  * The page's Content Security Policy: script only from the page's folder, connections only to
- * the service base address. When the page is served from the service's own origin (the local
+ * the service base address, images and fonts from the page and the service's origin. When the page is served from the service's own origin (the local
  * service serves it at /app/), 'self' would also let a script from a service path run, so the
  * script sources are then the js/ folder of each known page address and, at its origin, the
  * exact files of `extraScripts` (the phone's bridge). Where no page address shares the
@@ -72,10 +72,12 @@ export function contentSecurityPolicy(
   return [
     "default-src 'none'",
     `script-src ${scripts.join(' ')}`,
-    "style-src 'self' 'unsafe-inline'",
+    // the service's sheet may import sheets of any origin, which the browser fetches itself
+    "style-src 'self' 'unsafe-inline' *",
     `img-src 'self' data: ${origin}`,
     `connect-src ${folderOf(serviceUrl).href}`,
-    "font-src 'self'",
+    // fonts named by the service's sheets come from its origin
+    `font-src 'self' ${origin}`,
     "base-uri 'none'",
     "form-action 'none'",
     "object-src 'none'",

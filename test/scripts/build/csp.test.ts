@@ -66,6 +66,7 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('script-src')).toEqual(scripts);
     expect(policy.get('connect-src')).toEqual([connect]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', new URL(serviceUrl).origin]);
+    expect(policy.get('font-src')).toEqual(["'self'", new URL(serviceUrl).origin]);
   });
 
   it.each([
@@ -77,7 +78,8 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     expect(policy.get('form-action')).toEqual(["'none'"]);
-    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    // styles apply, wherever the service's sheet imports them from; they run nothing
+    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'", '*']);
     for (const name of ['frame-src', 'child-src', 'worker-src', 'script-src-attr', 'script-src-elem']) {
       // left to default-src 'none' and script-src
       expect(policy.has(name)).toBe(false);

@@ -1,0 +1,332 @@
+// The weather service's style sheet, taken as a browser takes a linked sheet. A constructed sheet
+// takes no @import and resolves url()s against the page, not the sheet: each sheet of the
+// service's origin is fetched with the credentials, its addresses are made absolute against its
+// own, and the sheets it imports come ahead of it, as a linked sheet would order them. A sheet
+// on another origin is left to the browser (an @import of its own in the page's head), so that
+// the credentials go to the service's origin only.
+//
+// Every step is bounded: one pass over a sheet's text, a size for each sheet and for all of them,
+// a time for each fetch, and sixteen imports in all, however they are spread. A sheet past a
+// bound is left out, as a browser leaves out one it cannot fetch; nothing is reported.
+import { auth, decodeAnswer, styleSheetUrl } from '../weather-service/client';
+
+export interface SheetLimits {
+  /** @import rules followed in all, across every sheet; a loop ends at the first repeat. */
+  imports: number;
+  /** Bytes of one sheet. */
+  sheetBytes: number;
+  /** Bytes of every sheet fetched, the service's own included. */
+  totalBytes: number;
+  /** Milliseconds for one sheet's answer, from its request to its last byte. */
+  timeoutMs: number;
+}
+
+export const SHEET_LIMITS: SheetLimits = {
+  imports: 16,
+  sheetBytes: 256 * 1024,
+  totalBytes: 1024 * 1024,
+  timeoutMs: 10000,
+};
+
+export interface SheetImport {
+  href: string;
+  /** What follows the address: a media list, perhaps led by layer(...) or supports(...). */
+  condition: string;
+}
+
+// Sticky, so that each is tried where the last one ended, without copying what is left.
+const LEADING = /\s+|\/\*[\s\S]*?\*\/|@charset\s+"[^"]*"\s*;/y;
+const IMPORT = /@import\s+(?:url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)|"([^"]*)"|'([^']*)')([^;]*);/iy;
+
+/** The @import rules at the head of a sheet, and the sheet without them. */
+export function splitImports(css: string): { imports: SheetImport[]; rest: string } {
+  const imports: SheetImport[] = [];
+  let at = 0;
+  for (;;) {
+    LEADING.lastIndex = at;
+    if (LEADING.exec(css)) {
+      at = LEADING.lastIndex;
+      continue;
+    }
+    IMPORT.lastIndex = at;
+    const rule = IMPORT.exec(css);
+    if (!rule) break;
+    const href = rule[1] ?? rule[2] ?? rule[3] ?? rule[4] ?? rule[5] ?? '';
+    imports.push({ href, condition: rule[6].trim() });
+    at = IMPORT.lastIndex;
+  }
+  return { imports, rest: css.slice(at) };
+}
+
+const isBlank = (c: string | undefined) =>
+  c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f';
+const isNameChar = (c: string | undefined) =>
+  c !== undefined && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (c >= '0' && c <= '9') || c === '_' || c === '-');
+
+/**
+ * Where a string that opens at `at` ends: after its closing quote, or (not closed) at the line
+ * break that cuts it or at the end.
+ */
+function stringEnd(css: string, at: number): { end: number; closed: boolean } {
+  const quote = css[at];
+  for (let i = at + 1; i < css.length; i++) {
+    const c = css[i];
+    if (c === quote) return { end: i + 1, closed: true };
+    if (c === '\n') return { end: i, closed: false };
+    if (c === '\\') i++;
+  }
+  return { end: css.length, closed: false };
+}
+
+/** Where the rest of a malformed url() ends: after its ")", or at the end. */
+function badUrlEnd(css: string, at: number): number {
+  for (let i = at; i < css.length; i++) {
+    if (css[i] === ')') return i + 1;
+    if (css[i] === '\\') i++;
+  }
+  return css.length;
+}
+
+/**
+ * The url() whose "(" ends just before `at`: the address as written and where the token ends,
+ * or no address when it is malformed or not closed (then `end` is where scanning goes on).
+ */
+function readUrl(css: string, at: number): { written: string | null; end: number } {
+  let i = at;
+  while (isBlank(css[i])) i++;
+  const first = css[i];
+  if (first === '"' || first === "'") {
+    const { end: close, closed } = stringEnd(css, i);
+    let after = close;
+    while (isBlank(css[after])) after++;
+    if (closed && css[after] === ')') return { written: css.slice(i + 1, close - 1), end: after + 1 };
+    // not a url() we rewrite: the string is read again as the string it is
+    return { written: null, end: i };
+  }
+  for (let j = i; j < css.length; j++) {
+    const c = css[j];
+    if (c === ')') return { written: css.slice(i, j), end: j + 1 };
+    if (isBlank(c)) {
+      let after = j;
+      while (isBlank(css[after])) after++;
+      if (css[after] === ')') return { written: css.slice(i, j), end: after + 1 };
+      return { written: null, end: badUrlEnd(css, after) };
+    }
+    if (c === '"' || c === "'" || c === '(') return { written: null, end: badUrlEnd(css, j) };
+    if (c === '\\') j++;
+  }
+  return { written: null, end: css.length };
+}
+
+function absolute(written: string, base: string): string | null {
+  const address = written.replace(/\\([^\n])/g, '$1');
+  if (address === '' || address.startsWith('#')) return null;
+  try {
+    const href = new URL(address, base).href;
+    return `url("${href.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`))}")`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The sheet with every relative url() made absolute against the sheet's own address; strings and
+ * comments are copied as they stand, and a url() that names a fragment of the page stays. One
+ * pass: every character is looked at a bounded number of times, however the sheet is written.
+ */
+export function absoluteUrls(css: string, base: string): string {
+  const parts: string[] = [];
+  let copied = 0;
+  let i = 0;
+  while (i < css.length) {
+    const c = css[i];
+    if (c === '/' && css[i + 1] === '*') {
+      const end = css.indexOf('*/', i + 2);
+      i = end === -1 ? css.length : end + 2;
+    } else if (c === '"' || c === "'") {
+      i = stringEnd(css, i).end;
+    } else if ((c === 'u' || c === 'U') && css.slice(i, i + 4).toLowerCase() === 'url(' && !isNameChar(css[i - 1])) {
+      const { written, end } = readUrl(css, i + 4);
+      const rewritten = written === null ? null : absolute(written, base);
+      if (rewritten !== null) {
+        parts.push(css.slice(copied, i), rewritten);
+        copied = end;
+      }
+      i = end;
+    } else {
+      i++;
+    }
+  }
+  parts.push(css.slice(copied));
+  return parts.join('');
+}
+
+/** The body, or a failure once it passes `limit` bytes (it is not read further). */
+async function cappedBytes(response: Response, limit: number): Promise<Uint8Array> {
+  const length = Number(response.headers.get('content-length'));
+  if (length > limit) throw new Error('sheet too large');
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw new Error('sheet too large');
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new Error('sheet too large');
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** One sheet of the service's origin, with the credentials, within its size and its time. */
+async function fetchSheet(url: string, limits: SheetLimits): Promise<{ css: string; bytes: number }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
+  try {
+    const response = await fetch(url, { headers: { Authorization: auth() }, signal: controller.signal });
+    if (!response.ok) throw new Error(String(response.status));
+    const bytes = await cappedBytes(response, limits.sheetBytes);
+    const css = decodeAnswer({ bytes, contentType: response.headers.get('content-type') ?? '' }, false);
+    if (css === null) throw new Error('unknown charset');
+    return { css, bytes: bytes.length };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A sheet of the tree that the service's sheet and its imports make. */
+interface SheetNode {
+  url: string;
+  condition: string;
+  /** On the service's origin: fetched here. Elsewhere: left to the browser. */
+  fetched: boolean;
+  /** Its text without its imports, once fetched; null when it was left out. */
+  rest: string | null;
+  children: SheetNode[];
+}
+
+/**
+ * Fetches the service's sheet and what it imports, a level at a time (the sheets of one level
+ * side by side), numbering the imports in the order a browser reads them level by level: which
+ * sixteen are followed does not depend on which answer comes first.
+ */
+async function sheetTree(limits: SheetLimits): Promise<SheetNode> {
+  const root: SheetNode = { url: styleSheetUrl(), condition: '', fetched: true, rest: null, children: [] };
+  const origin = new URL(root.url).origin;
+  const seen = new Set([root.url]);
+  let followed = 0;
+  let total = 0;
+  for (let level = [root]; level.length > 0; ) {
+    const answers = await Promise.all(level.map((node) => fetchSheet(node.url, limits).catch(() => null)));
+    const next: SheetNode[] = [];
+    level.forEach((node, index) => {
+      const answer = answers[index];
+      if (!answer || total + answer.bytes > limits.totalBytes) return;
+      total += answer.bytes;
+      const { imports, rest } = splitImports(answer.css);
+      node.rest = rest;
+      for (const rule of imports) {
+        let href: string;
+        try {
+          href = new URL(rule.href, node.url).href;
+        } catch {
+          continue;
+        }
+        // a sheet imported again (a loop among them) is not followed again
+        if (seen.has(href) || followed >= limits.imports) continue;
+        seen.add(href);
+        followed++;
+        const child: SheetNode = {
+          url: href,
+          condition: rule.condition,
+          fetched: new URL(href).origin === origin,
+          rest: null,
+          children: [],
+        };
+        node.children.push(child);
+        if (child.fetched) next.push(child);
+      }
+    });
+    level = next;
+  }
+  return root;
+}
+
+/** Layer and supports conditions as the sheet's text; null when the supports condition fails. */
+function wrapped(css: string, condition: string): { css: string; media: string } | null {
+  if (condition === '') return { css, media: '' };
+  let rest = condition;
+  let layer: string | null = null;
+  const layerMatch = /^layer(?:\(\s*([\w.-]+)\s*\))?\s*/i.exec(rest);
+  if (layerMatch) {
+    layer = layerMatch[1] ?? '';
+    rest = rest.slice(layerMatch[0].length);
+  }
+  const supports = /^supports\(((?:[^()]|\([^()]*\))*)\)\s*/i.exec(rest);
+  if (supports) {
+    if (typeof CSS === 'undefined' || !CSS.supports(supports[1])) return null;
+    rest = rest.slice(supports[0].length);
+  }
+  return { css: layer === null ? css : `@layer ${layer} {\n${css}\n}`, media: rest.trim() };
+}
+
+/** What the page takes in: a sheet's rules with their media, or a sheet the browser imports itself. */
+export type SheetPiece = { css: string; media: string } | { linked: string };
+
+/** The tree in the order a browser applies it: what a sheet imports first, then the sheet. */
+function pieces(node: SheetNode): SheetPiece[] {
+  if (!node.fetched) {
+    const address = node.url.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`));
+    return [{ linked: `@import url("${address}") ${node.condition};` }];
+  }
+  if (node.rest === null) return [];
+  const own = wrapped(node.rest, node.condition);
+  const before = node.children.flatMap(pieces);
+  return own ? [...before, { css: absoluteUrls(own.css, node.url), media: own.media }] : before;
+}
+
+/** The service's sheet and its imports, in the order they apply; empty when the sheet cannot be had. */
+export async function remoteSheetPieces(limits: SheetLimits = SHEET_LIMITS): Promise<SheetPiece[]> {
+  return pieces(await sheetTree(limits));
+}
+
+/**
+ * Adds the service's sheets after the page's own. Those on other origins stand in the page's
+ * head, where the browser fetches them without the service's credentials; a document's own
+ * sheets come before its constructed ones, so they apply ahead of every sheet of the service.
+ */
+export function addRemoteStyleSheet(limits: SheetLimits = SHEET_LIMITS): Promise<void> {
+  return remoteSheetPieces(limits)
+    .then((found) => {
+      const sheets: CSSStyleSheet[] = [];
+      for (const piece of found) {
+        if ('linked' in piece) {
+          const style = document.createElement('style');
+          style.textContent = piece.linked;
+          document.head.append(style);
+          continue;
+        }
+        const sheet = new CSSStyleSheet({ media: piece.media });
+        sheet.replaceSync(piece.css);
+        sheets.push(sheet);
+      }
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, ...sheets];
+    })
+    .catch(() => {
+      // a missing sheet is not reported: the page works without it
+    });
+}

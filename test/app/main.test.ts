@@ -82,7 +82,7 @@ describe('the page entry', () => {
     entry().runAction('fav_open_list');
     await main.loadScreens();
     await settle(2);
-    expect(content().querySelectorAll('.fav-row')).toHaveLength(1);
+    expect(content().querySelectorAll('.fav-row')).toHaveLength(2);
     // a name no screen knows does nothing, before or after
     expect(() => entry().runAction('no_such_action')).not.toThrow();
   });

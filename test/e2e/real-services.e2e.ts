@@ -410,6 +410,8 @@ describe('the settings captions', () => {
     await phone.menu('show_lang_view');
     const captions = phone.content().locator('.settings-caption');
     await expect.poll(() => captions.count()).toBe(2);
+    // the text as rendered, which a text-transform would change
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is tested
     expect(await captions.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText))).toEqual([
       'Language',
       'Homescreen Widget (Favourites)',

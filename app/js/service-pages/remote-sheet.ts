@@ -58,10 +58,10 @@ export function splitImports(css: string): { imports: SheetImport[]; rest: strin
   return { imports, rest: css.slice(at) };
 }
 
-const isBlank = (c: string | undefined) =>
-  c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f';
+const isBlank = (c: string | undefined) => c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f';
 const isNameChar = (c: string | undefined) =>
-  c !== undefined && ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (c >= '0' && c <= '9') || c === '_' || c === '-');
+  c !== undefined &&
+  ((c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || (c >= '0' && c <= '9') || c === '_' || c === '-');
 
 /**
  * Where a string that opens at `at` ends: after its closing quote, or (not closed) at the line
@@ -145,7 +145,11 @@ export function absoluteUrls(css: string, base: string): string {
       i = end === -1 ? css.length : end + 2;
     } else if (c === '"' || c === "'") {
       i = stringEnd(css, i).end;
-    } else if ((c === 'u' || c === 'U') && css.slice(i, i + 4).toLowerCase() === 'url(' && !isNameChar(css[i - 1])) {
+    } else if (
+      (c === 'u' || c === 'U') &&
+      css.slice(i, i + 4).toLowerCase() === 'url(' &&
+      !isNameChar(css[i - 1])
+    ) {
       const { written, end } = readUrl(css, i + 4);
       const rewritten = written === null ? null : absolute(written, base);
       if (rewritten !== null) {

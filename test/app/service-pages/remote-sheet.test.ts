@@ -18,11 +18,13 @@ const SHEET = new URL('zarvo/upgrade.css', SERVICE).href;
 const at = (path: string) => new URL(path, SERVICE).href;
 
 /** Serves sheets by path; the rest are 404. */
-function serveSheets(sheets: Record<string, string | (() => Answer)>) {
+function serveSheets(sheets: Record<string, string | (() => Answer | Promise<Answer>)>) {
   return installFakeService((url) => {
     const sheet = url.origin === SERVICE.origin ? sheets[url.pathname] : undefined;
     if (sheet === undefined) return new Response('', { status: 404 });
-    return typeof sheet === 'string' ? new Response(sheet, { headers: { 'content-type': 'text/css' } }) : sheet();
+    return typeof sheet === 'string'
+      ? new Response(sheet, { headers: { 'content-type': 'text/css' } })
+      : sheet();
   });
 }
 
@@ -106,7 +108,7 @@ describe('a url() that is never closed', () => {
     ['an unclosed url( repeated', 'a { b: url('.repeat(20000)],
     ['url( with a blank and no end', `a { b: ${'url(x '.repeat(20000)}`],
     ['quoted addresses never closed by ")"', `a { b: ${'url("x" '.repeat(20000)}`],
-    ['strings and comments never closed', `a { b: "${'url(\'x'.repeat(5000)} /* url(y) `],
+    ['strings and comments never closed', `a { b: "${"url('x".repeat(5000)} /* url(y) `],
   ])('%s: stays as written', (_name, css) => {
     expect(absoluteUrls(css, SHEET)).toBe(css);
   });
@@ -145,7 +147,8 @@ describe('the sheets the service sheet imports', () => {
 
   it('leaves a sheet of another origin to the browser: not fetched here, imported in the head in its place', async () => {
     const service = serveSheets({
-      '/zarvo/upgrade.css': '@import url("https://fonts.example/f.css") screen;\n@import "a.css";\n.main { color: red }',
+      '/zarvo/upgrade.css':
+        '@import url("https://fonts.example/f.css") screen;\n@import "a.css";\n.main { color: red }',
       '/zarvo/a.css': '.a { color: green }',
     });
     await addRemoteStyleSheet();
@@ -161,7 +164,7 @@ describe('the sheets the service sheet imports', () => {
 
   it('follows sixteen imports in all, however they fan out, the same sixteen whichever answer comes first', async () => {
     // the service sheet imports 8, each of them 8 more: 72 sheets, of which 16 are followed
-    const sheets: Record<string, () => Answer> = {};
+    const sheets: Record<string, () => Promise<Answer>> = {};
     const imports = (prefix: string) =>
       Array.from({ length: 8 }, (_, i) => `@import "${prefix}${i}.css";`).join('\n');
     const delayed = (css: string) => async () => {
@@ -187,10 +190,14 @@ describe('the sheets the service sheet imports', () => {
   });
 
   it.each([
-    ['larger than a sheet may be', () => new Response(`.big { x: "${'x'.repeat(SHEET_LIMITS.sheetBytes)}" }`)],
+    [
+      'larger than a sheet may be',
+      () => new Response(`.big { x: "${'x'.repeat(SHEET_LIMITS.sheetBytes)}" }`),
+    ],
     [
       'announcing more bytes than a sheet may have',
-      () => new Response('.a { x: y }', { headers: { 'content-length': String(SHEET_LIMITS.sheetBytes + 1) } }),
+      () =>
+        new Response('.a { x: y }', { headers: { 'content-length': String(SHEET_LIMITS.sheetBytes + 1) } }),
     ],
     ['an error status', () => new Response('.a { x: y }', { status: 500 })],
     ['a connection that fails', () => 'network' as const],

@@ -65,8 +65,8 @@ describe('help from the info line', () => {
     const page = await searchScreenWithRows();
     page.touch('.info-icon');
     page.upgrade.update_view();
-    await settle(10);
-    expect(page.view.querySelector('.upgrade')).not.toBeNull();
+    // the answer is made inert before it is shown, the sanitiser perhaps still loading
+    await vi.waitFor(() => expect(page.view.querySelector('.upgrade')).not.toBeNull(), { timeout: 5000 });
     page.shell.backButtonClick();
     expect(page.view.querySelector('.upgrade')).toBeNull();
     expect(page.view.querySelector('#suche_list .list-row')!.textContent).toBe('Lausanne');

@@ -148,15 +148,15 @@ describe('help from the info line', () => {
       page.search.suche_view();
       const searchScreen = page.view.firstChild;
       page.touch('.info-logo');
-      await settle(10);
-      expect(page.host.alerts).toEqual(['Internet connection interrupted and no offline data available']);
+      await vi.waitFor(() =>
+        expect(page.host.alerts).toEqual(['Internet connection interrupted and no offline data available']),
+      );
       expect(page.host.calls.filter((c) => c.startsWith('wait'))).toEqual(['waitShow', 'waitHide']);
       expect(page.view.firstChild).toBe(searchScreen);
       expect(page.shell.backAction()).toBeNull();
 
       page.touch('.info-logo');
-      await settle(10);
-      expect(page.view.querySelector('.help-box h1')!.textContent).toBe('Search');
+      await vi.waitFor(() => expect(page.view.querySelector('.help-box h1')?.textContent).toBe('Search'));
       page.shell.backButtonClick();
       expect(page.view.firstChild).toBe(searchScreen);
       expect(attempts).toBe(2);

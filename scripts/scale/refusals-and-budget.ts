@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { basicAuthorization } from '../../config/basic-auth';
 import { LIVE_DEFAULTS, settingsFromEnv } from '../../config/defaults';
 import { type Cluster, startCluster } from '../../deploy/cluster';
 import type { Place } from '../../service/places/place';
@@ -27,7 +28,7 @@ const CONCURRENCY = 40;
 
 function authorization(): string {
   const { user, password } = settingsFromEnv();
-  return `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
+  return basicAuthorization(user, password);
 }
 
 function filesUnder(dir: string, found: string[] = []): string[] {

@@ -16,6 +16,8 @@ export interface ReplyHeaders {
   allow?: string;
   /** `WWW-Authenticate`, for a 401. */
   challenge?: string;
+  /** `Retry-After`, seconds, for a 503 that will pass. */
+  retryAfter?: string;
 }
 
 export function reply(
@@ -34,6 +36,7 @@ export function reply(
   if (own?.vary) headers.Vary = own.vary;
   if (own?.allow) headers.Allow = own.allow;
   if (own?.challenge) headers['WWW-Authenticate'] = own.challenge;
+  if (own?.retryAfter) headers['Retry-After'] = own.retryAfter;
   return new Response(body, { status, headers });
 }
 

@@ -124,7 +124,7 @@ export function weatherRoute({ provider, now, maxAgeS = WEATHER_MAX_AGE_S }: Wea
       (report) => give(report),
       (error) => {
         if (error instanceof UpstreamBusy)
-          return plainAnswer(503, 'weather source busy', { 'Retry-After': String(error.retryAfterS) });
+          return plainAnswer(503, 'weather source busy', { retryAfter: String(error.retryAfterS) });
         if (error instanceof UpstreamError) return plainAnswer(502, 'weather source unavailable');
         throw error;
       },

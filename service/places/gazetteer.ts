@@ -15,6 +15,7 @@ import {
   heavyKeyOf,
   indexString,
   type PlaceIndex,
+  type PlaceRecord,
   READY_PLACES,
   readIndex,
   SPELLINGS,
@@ -193,10 +194,10 @@ export class Gazetteer {
   /** Every place, in the order of the GeoNames ids (made on first use: a service does not need them). */
   get places(): readonly Place[] {
     if (!this.allPlaces) {
-      const text = this.index.allTexts();
+      const { record, text } = this.index.everything();
       this.allPlaces = Array.from(
         { length: this.size },
-        (_, i) => this.placeObjects.get(i) ?? this.made(i, text),
+        (_, i) => this.placeObjects.get(i) ?? this.made(i, record(i), text),
       );
     }
     return this.allPlaces;
@@ -212,21 +213,21 @@ export class Gazetteer {
     return text;
   }
 
-  private made(i: number, text: (id: number) => string): Place {
+  private made(i: number, record: PlaceRecord, text: (id: number) => string): Place {
     const ix = this.index;
     const geonameId = ix.placeId[i];
     return Object.freeze({
       geonameId,
-      name: text(ix.placeName[i]),
+      name: text(record.name),
       country: ix.lists.countries[ix.placeCountry[i]],
       admin1: this.code(ix.placeAdmin1[i]),
-      admin2: this.code(ix.placeAdmin2[i]),
+      admin2: this.code(record.admin2),
       featureCode: ix.lists.features[ix.placeFeature[i]],
-      population: ix.placePopulation[i],
-      lat: ix.placeLat[i],
-      lon: ix.placeLon[i],
-      elevation: ix.placeElevation[i],
-      zone: ix.lists.zones[ix.placeZone[i]],
+      population: record.population,
+      lat: record.lat,
+      lon: record.lon,
+      elevation: record.elevation,
+      zone: ix.lists.zones[record.zone],
       stationId: stationIdOf(geonameId) as string,
     });
   }
@@ -234,7 +235,7 @@ export class Gazetteer {
   private place(i: number): Place {
     let place = this.allPlaces?.[i] ?? this.placeObjects.get(i);
     if (!place) {
-      place = this.made(i, (id) => indexString(this.index, id));
+      place = this.made(i, this.index.record(i), (id) => indexString(this.index, id));
       // The places asked for lately are kept, so that a place reads the same object while in use;
       // the cache stays small however many places a long-running service is asked about.
       if (this.placeObjects.size >= KEPT_PLACES)
@@ -290,7 +291,8 @@ export class Gazetteer {
   regionName(place: Place, level: 1 | 2): string | undefined {
     const i = this.placeIndexOf(place.geonameId);
     if (i < 0) return undefined;
-    const id = level === 1 ? this.index.placeRegion1[i] : this.index.placeRegion2[i];
+    const record = this.index.record(i);
+    const id = level === 1 ? record.region1 : record.region2;
     return id < 0 ? undefined : indexString(this.index, id);
   }
 
@@ -332,7 +334,7 @@ export class Gazetteer {
       const alternate = kind !== MAIN && kind !== LATER_WORD;
       return {
         place: this.place(i),
-        matched: alternate ? spellingFor(indexString(ix, ix.entryName[entry]), text) : null,
+        matched: alternate ? spellingFor(indexString(ix, ix.entryName(entry)), text) : null,
         written: kind === ALTERNATE,
       };
     });

@@ -10,9 +10,11 @@ import {
   heavyKeyOf,
   type IndexArrays,
   type IndexLists,
+  PLACE_RECORD_BYTES,
   READY_PLACES,
   SPELLINGS,
   writeIndex,
+  writePlaceRecord,
 } from './index-format';
 import { laterWordKeys, nameKeys } from './normalise';
 import type { RawPlace } from './place-data';
@@ -83,42 +85,38 @@ export function buildIndex(
 
   const placeWeights = new Int16Array(count);
   const placeCountry = new Uint8Array(count);
+  const placeRecord = new Uint8Array(count * PLACE_RECORD_BYTES);
+  const records = new DataView(placeRecord.buffer);
   const arrays: Partial<IndexArrays> = {
     placeId: new Int32Array(count),
-    placeLat: new Float64Array(count),
-    placeLon: new Float64Array(count),
-    placePopulation: new Int32Array(count),
-    placeElevation: new Int16Array(count),
     placeWeight: placeWeights,
     placeCountry,
     placeFeature: new Uint8Array(count),
-    placeZone: new Uint16Array(count),
-    placeName: new Int32Array(count),
     placeAdmin1: new Int32Array(count),
-    placeAdmin2: new Int32Array(count),
-    placeRegion1: new Int32Array(count),
-    placeRegion2: new Int32Array(count),
+    placeRecord,
   };
   places.forEach((p, i) => {
     (arrays.placeId as Int32Array)[i] = p.geonameId;
-    (arrays.placeLat as Float64Array)[i] = p.lat;
-    (arrays.placeLon as Float64Array)[i] = p.lon;
-    (arrays.placePopulation as Int32Array)[i] = Math.min(p.population, 2 ** 31 - 1);
-    (arrays.placeElevation as Int16Array)[i] = Math.max(-32768, Math.min(32767, Math.round(p.elevation)));
     placeWeights[i] = placeWeight(p.population, p.featureCode);
     placeCountry[i] = countries.index.get(p.country) as number;
     (arrays.placeFeature as Uint8Array)[i] = features.index.get(p.featureCode) as number;
-    (arrays.placeZone as Uint16Array)[i] = zones.index.get(p.zone) as number;
-    (arrays.placeName as Int32Array)[i] = strings.id(p.name);
     (arrays.placeAdmin1 as Int32Array)[i] = strings.id(p.admin1);
-    (arrays.placeAdmin2 as Int32Array)[i] = strings.id(p.admin2);
     const first = p.admin1 === '' || p.admin1 === '00' ? undefined : regions.get(`${p.country}.${p.admin1}`);
     const second =
       first === undefined || p.admin2 === ''
         ? undefined
         : regions.get(`${p.country}.${p.admin1}.${p.admin2}`);
-    (arrays.placeRegion1 as Int32Array)[i] = first === undefined ? -1 : strings.id(first);
-    (arrays.placeRegion2 as Int32Array)[i] = second === undefined ? -1 : strings.id(second);
+    writePlaceRecord(records, i, {
+      lat: p.lat,
+      lon: p.lon,
+      population: Math.min(p.population, 2 ** 31 - 1),
+      elevation: Math.max(-32768, Math.min(32767, Math.round(p.elevation))),
+      zone: zones.index.get(p.zone) as number,
+      name: strings.id(p.name),
+      admin2: strings.id(p.admin2),
+      region1: first === undefined ? -1 : strings.id(first),
+      region2: second === undefined ? -1 : strings.id(second),
+    });
   });
 
   // Entries: each key a place is found by, once per place, from its best name: the place's own

@@ -4,7 +4,7 @@
 
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 
-const MAGIC = 'WXPLACE4';
+const MAGIC = 'WXPLACE5';
 /** Names the written form, for the index's file name. */
 export const INDEX_FORMAT = MAGIC;
 
@@ -37,26 +37,15 @@ type ArrayOf<K extends Kind> = InstanceType<(typeof KINDS)[K]>;
 
 /** The arrays of the index, by name, with their element kinds. */
 export const LAYOUT = {
-  stringStart: 'i32',
   placeId: 'i32',
-  placeLat: 'f64',
-  placeLon: 'f64',
-  placePopulation: 'i32',
-  placeElevation: 'i16',
   placeWeight: 'i16',
   placeCountry: 'u8',
   placeFeature: 'u8',
-  placeZone: 'u16',
-  placeName: 'i32',
   placeAdmin1: 'i32',
-  placeAdmin2: 'i32',
-  placeRegion1: 'i32',
-  placeRegion2: 'i32',
   keyBytes: 'u8',
   keyStart: 'i32',
   keyEntries: 'i32',
   entryPlace: 'i32',
-  entryName: 'i32',
   entryKind: 'u8',
   entryKeyLength: 'u8',
   countryOrder: 'i32',
@@ -67,13 +56,62 @@ export const LAYOUT = {
   regionCountry: 'u8',
   regionCode: 'i32',
   regionName: 'i32',
-  // Last, so that a file is read up to them: the spatial index wants a buffer of its own, and the
-  // texts are read from the file as they are asked for.
+  // From here on the arrays a file is not read into memory for: the spatial index wants a buffer
+  // of its own, and the rest is read from the file as a result needs it.
   spatial: 'u8',
+  placeRecord: 'u8',
+  entryName: 'i32',
+  stringStart: 'i32',
   stringBytes: 'u8',
 } as const satisfies Record<string, Kind>;
 
+const FIRST_COLD = 'spatial';
+type Cold = 'spatial' | 'placeRecord' | 'entryName' | 'stringStart' | 'stringBytes';
+
 export type IndexArrays = { [N in keyof typeof LAYOUT]: ArrayOf<(typeof LAYOUT)[N]> };
+
+/** What a result needs of a place beyond what a search reads, one record a place. */
+export interface PlaceRecord {
+  lat: number;
+  lon: number;
+  population: number;
+  elevation: number;
+  zone: number;
+  /** String ids. */
+  name: number;
+  admin2: number;
+  region1: number;
+  region2: number;
+}
+
+export const PLACE_RECORD_BYTES = 40;
+
+export function writePlaceRecord(into: DataView, i: number, r: PlaceRecord): void {
+  const at = i * PLACE_RECORD_BYTES;
+  into.setFloat64(at, r.lat, true);
+  into.setFloat64(at + 8, r.lon, true);
+  into.setInt32(at + 16, r.population, true);
+  into.setInt32(at + 20, r.name, true);
+  into.setInt32(at + 24, r.admin2, true);
+  into.setInt32(at + 28, r.region1, true);
+  into.setInt32(at + 32, r.region2, true);
+  into.setInt16(at + 36, r.elevation, true);
+  into.setUint16(at + 38, r.zone, true);
+}
+
+function readPlaceRecord(from: DataView, at: number): PlaceRecord {
+  return {
+    lat: from.getFloat64(at, true),
+    lon: from.getFloat64(at + 8, true),
+    population: from.getInt32(at + 16, true),
+    name: from.getInt32(at + 20, true),
+    admin2: from.getInt32(at + 24, true),
+    region1: from.getInt32(at + 28, true),
+    region2: from.getInt32(at + 32, true),
+    elevation: from.getInt16(at + 36, true),
+    zone: from.getUint16(at + 38, true),
+  };
+}
 
 /** The short lists that the arrays number into. */
 export interface IndexLists {
@@ -82,14 +120,18 @@ export interface IndexLists {
   zones: string[];
 }
 
-export interface PlaceIndex extends IndexArrays {
+export interface PlaceIndex extends Omit<IndexArrays, Cold> {
   lists: IndexLists;
   /** The spatial index's bytes in a buffer of their own, as KDBush reads them. */
   spatialData: ArrayBuffer;
+  /** A place's record. */
+  record(place: number): PlaceRecord;
+  /** The string id of the name an entry comes from. */
+  entryName(entry: number): number;
   /** A text of the string table. */
   text(id: number): string;
-  /** The string table read whole, for reading very many of its texts at once. */
-  allTexts(): (id: number) => string;
+  /** The records and the string table read whole, for reading every place at once. */
+  everything(): { record: (place: number) => PlaceRecord; text: (id: number) => string };
 }
 
 interface Header {
@@ -158,6 +200,15 @@ function viewsOf(
   return arrays as unknown as IndexArrays;
 }
 
+function textsOf(bytes: Buffer, starts: Int32Array): (id: number) => string {
+  return (id) => (id < 0 ? '' : bytes.toString('utf8', starts[id], starts[id + 1]));
+}
+
+function recordsOf(bytes: Uint8Array): (place: number) => PlaceRecord {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return (place) => readPlaceRecord(view, place * PLACE_RECORD_BYTES);
+}
+
 /** Views on a written index held whole in memory; null for bytes that are not one. */
 export function readIndex(bytes: Buffer): PlaceIndex | null {
   const read = readHeader(bytes);
@@ -168,17 +219,21 @@ export function readIndex(bytes: Buffer): PlaceIndex | null {
   if (!arrays) return null;
   const spatialData = new ArrayBuffer(arrays.spatial.byteLength);
   new Uint8Array(spatialData).set(arrays.spatial);
-  const texts = Buffer.from(
-    arrays.stringBytes.buffer,
-    arrays.stringBytes.byteOffset,
-    arrays.stringBytes.byteLength,
+  const { stringBytes, stringStart, placeRecord, entryName, spatial: _spatial, ...resident } = arrays;
+  const text = textsOf(
+    Buffer.from(stringBytes.buffer, stringBytes.byteOffset, stringBytes.byteLength),
+    stringStart,
   );
-  const text = textsOf(texts, arrays.stringStart);
-  return { ...arrays, lists: read.header.lists, spatialData, text, allTexts: () => text };
-}
-
-function textsOf(bytes: Buffer, starts: Int32Array): (id: number) => string {
-  return (id) => (id < 0 ? '' : bytes.toString('utf8', starts[id], starts[id + 1]));
+  const record = recordsOf(placeRecord);
+  return {
+    ...resident,
+    lists: read.header.lists,
+    spatialData,
+    record,
+    entryName: (entry) => entryName[entry],
+    text,
+    everything: () => ({ record, text }),
+  };
 }
 
 function readAt(fd: number, length: number, position: number): Buffer {
@@ -193,9 +248,10 @@ function readAt(fd: number, length: number, position: number): Buffer {
 }
 
 /**
- * A written index read from its file: the arrays up to the spatial index in one buffer, the
- * spatial index in its own, the texts left in the file and read as they are asked for (a search
- * reads a few dozen). The file stays open for the process. Null for a file that is not an index.
+ * A written index read from its file: the arrays a search reads in one buffer, the spatial index
+ * in its own, the places' records, the entries' names and the texts left in the file and read as
+ * they are asked for (a search reads a few dozen). The file stays open for the process. Null for a
+ * file that is not an index.
  */
 export function openIndexFile(path: string): PlaceIndex | null {
   const fd = openSync(path, 'r');
@@ -205,27 +261,47 @@ export function openIndexFile(path: string): PlaceIndex | null {
     const read = readHeader(readAt(fd, Math.min(size, 1 << 20), 0));
     if (!read) return null;
     const { header, base } = read;
-    const spatial = header.arrays.spatial;
-    const strings = header.arrays.stringBytes;
-    if (!spatial || !strings || base + strings[0] + strings[1] > size) return null;
-    const arrays = viewsOf(header, readAt(fd, spatial[0], base), 0, 'spatial');
+    const place = (name: Cold) => header.arrays[name];
+    const spatial = place('spatial');
+    const records = place('placeRecord');
+    const names = place('entryName');
+    const starts = place('stringStart');
+    const strings = place('stringBytes');
+    if (!spatial || !records || !names || !starts || !strings || base + strings[0] + strings[1] > size)
+      return null;
+    const arrays = viewsOf(header, readAt(fd, spatial[0], base), 0, FIRST_COLD);
     if (!arrays) return null;
     const spatialData = new ArrayBuffer(spatial[1]);
     readSync(fd, new Uint8Array(spatialData), 0, spatial[1], base + spatial[0]);
+    const recordsAt = base + records[0];
+    const namesAt = base + names[0];
+    const startsAt = base + starts[0];
     const textsAt = base + strings[0];
-    const { stringStart } = arrays;
     keep = true;
     return {
       ...arrays,
-      spatial: new Uint8Array(spatialData),
-      stringBytes: new Uint8Array(0),
       lists: header.lists,
       spatialData,
-      text: (id) =>
-        id < 0
-          ? ''
-          : readAt(fd, stringStart[id + 1] - stringStart[id], textsAt + stringStart[id]).toString('utf8'),
-      allTexts: () => textsOf(readAt(fd, strings[1], textsAt), stringStart),
+      record: (i) =>
+        readPlaceRecord(
+          new DataView(readAt(fd, PLACE_RECORD_BYTES, recordsAt + i * PLACE_RECORD_BYTES).buffer),
+          0,
+        ),
+      entryName: (entry) => readAt(fd, 4, namesAt + entry * 4).readInt32LE(0),
+      text: (id) => {
+        if (id < 0) return '';
+        const bounds = readAt(fd, 8, startsAt + id * 4);
+        const from = bounds.readInt32LE(0);
+        return readAt(fd, bounds.readInt32LE(4) - from, textsAt + from).toString('utf8');
+      },
+      everything: () => {
+        const startBytes = readAt(fd, starts[1] * 4, startsAt);
+        const stringStart = new Int32Array(startBytes.buffer, startBytes.byteOffset, starts[1]);
+        return {
+          record: recordsOf(readAt(fd, records[1], recordsAt)),
+          text: textsOf(readAt(fd, strings[1], textsAt), stringStart),
+        };
+      },
     };
   } finally {
     if (!keep) closeSync(fd);

@@ -239,6 +239,18 @@ describe('an upgrade page of ordinary markup, and a sheet that imports from else
   });
 });
 
+describe('an upgrade page of very many nodes', () => {
+  it('150 000 line breaks inside a custom element show, the text after them too', async () => {
+    const phone = await phoneOnStandIn({
+      upgrade: `<div id="upgrade_content"><my-list>${'<br>'.repeat(150_000)}<p id="end">Ende</p></my-list></div>`,
+    });
+    await expect.poll(() => phone.content().textContent('#end')).toBe('Ende');
+    expect(await phone.content().locator('#upgrade_content > br').count()).toBe(150_000);
+    expect(phone.dialogs).toEqual([]);
+    await phone.close();
+  });
+});
+
 // --- the wait indicator is modal at once ----------------------------------------------------
 
 /** Touches two rows 120 ms apart where they stand on the screen, whatever covers them. */

@@ -221,6 +221,16 @@ export function dropUnsafeIds(root: DocumentFragment | Element, doc: Document): 
 }
 
 /**
+ * An element's children, moved out of it as one fragment: however many there are (a spread of
+ * them as arguments would overflow the stack past some hundred thousand).
+ */
+function childrenOf(el: Element): DocumentFragment {
+  const range = el.ownerDocument.createRange();
+  range.selectNodeContents(el);
+  return range.extractContents();
+}
+
+/**
  * The allow-list applied to what either sanitiser left, so that both give the same nodes: what
  * goes with its content goes, what is not allowed gives way to its content, and an allowed
  * element keeps only the allowed attributes (a <style> none, so that no title makes it an
@@ -237,7 +247,7 @@ function settleElements(root: DocumentFragment): void {
     if (el.namespaceURI !== XHTML || dropped.has(name)) {
       el.remove();
     } else if (!allowed.has(name)) {
-      el.replaceWith(...el.childNodes);
+      el.replaceWith(childrenOf(el));
     } else {
       const keep = name === 'style' ? null : attributes;
       for (const { name: attr } of [...el.attributes]) if (!keep?.has(attr)) el.removeAttribute(attr);
@@ -293,8 +303,7 @@ export async function sanitiseServed(markup: string, doc: Document = document): 
   if (typeof holder.setHTML === 'function') {
     // into an element outside the document, so that no id is a named property before it is checked
     holder.setHTML(markup, { sanitizer: SANITIZER_CONFIG });
-    nodes = doc.createDocumentFragment();
-    nodes.append(...holder.childNodes);
+    nodes = childrenOf(holder);
   } else {
     const { default: DOMPurify } = await import('dompurify');
     nodes = DOMPurify.sanitize(markup, PURIFY_CONFIG) ?? doc.createDocumentFragment();

@@ -76,16 +76,18 @@ function random(): number {
 }
 const junk = () => Math.floor(random() * 2 ** 31).toString(36);
 
-/** A weather request with a junk key: a random name, or a protocol key written percent-encoded. */
+/**
+ * A weather request with a junk key: a random key beside the place, the key "module" with a
+ * letter percent-encoded (and a random key), or "geoname_id" so with a random place.
+ */
 function junkPath(i: number): string {
-  const place = 'module=obs_for&lang=de&country=CH&geoname_id=2657896';
   switch (i % 3) {
     case 0:
-      return `/index.php?${place}&${junk()}=${junk()}`;
+      return `/index.php?module=obs_for&lang=de&country=CH&geoname_id=2657896&${junk()}=${junk()}`;
     case 1:
-      return `/index.php?${place.replace('module', `%6D${'odule'}`)}&z=${junk()}`;
+      return `/index.php?m%6Fdule=obs_for&lang=de&country=CH&geoname_id=2657896&z=${junk()}`;
     default:
-      return `/index.php?module=obs_for&lang=de&country=CH&${'geoname_id'.replace('i', '%69')}=${Math.floor(random() * 1e7)}`;
+      return `/index.php?module=obs_for&lang=de&country=CH&geoname_%69d=${Math.floor(random() * 1e7)}`;
   }
 }
 

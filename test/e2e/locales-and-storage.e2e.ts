@@ -234,3 +234,42 @@ describe('widget answers that come late', () => {
     }
   });
 });
+
+describe('answers and names beyond the ordinary', () => {
+  it('a search answer of 100 000 results lists the first 500; a name that turns text around stays in its row', async () => {
+    const phone = await openPhone({
+      storage: { lang: 'en', favorits: `1|\u202EBasel\u200B Stadt|06601000;${ZURICH}` },
+    });
+    try {
+      await upgradeShown(phone);
+      const results = Array.from(
+        { length: 100_000 },
+        (_, i) => `<result geoname_id="${i + 1}">Ort ${i + 1}</result>`,
+      );
+      await phone.page.route('**/index.php?module=search*', (route) =>
+        route.fulfill({
+          contentType: 'text/xml; charset=utf-8',
+          body: `<?xml version="1.0" encoding="UTF-8"?><search string="Ort">${results.join('')}</search>`,
+        }),
+      );
+      await phone.menu('suche_view');
+      const content = phone.content();
+      await content.fill('#suche_input', 'Ort');
+      await content.click('.search-button');
+      await content.waitForSelector('.search-result');
+      expect(await content.locator('.search-result').count()).toBe(500);
+      expect(await content.locator('.search-result .row-name').last().textContent()).toBe('Ort 500');
+
+      await phone.menu('show_my_favorites');
+      await content.waitForSelector('.fav-row');
+      expect(
+        await content.$$eval('.fav-row .row-name', (names) =>
+          names.map((n) => getComputedStyle(n).unicodeBidi),
+        ),
+      ).toEqual(['isolate', 'isolate']);
+      await phone.screenshot('.e2e/isolated-names.png');
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -276,12 +276,13 @@ export class Gazetteer {
    * the nearest whole place instead, if it lies within SECTION_REACH_KM of the section.
    */
   nearest(lat: number, lon: number): Place | undefined {
-    const [i] = around(this.spatial, lon, lat, 1);
+    const kept = this.index.placeKept;
+    const [i] = around(this.spatial, lon, lat, 1, Number.POSITIVE_INFINITY, (k: number) => kept[k] === 0);
     if (i === undefined) return undefined;
     const found = this.place(i);
     if (!this.sectionAt(i)) return found;
     const reach = distanceKm(lat, lon, found.lat, found.lon) + SECTION_REACH_KM;
-    const [j] = around(this.spatial, lon, lat, 1, reach, (k: number) => !this.sectionAt(k));
+    const [j] = around(this.spatial, lon, lat, 1, reach, (k: number) => kept[k] === 0 && !this.sectionAt(k));
     if (j === undefined) return found;
     const city = this.place(j);
     return distanceKm(found.lat, found.lon, city.lat, city.lon) <= SECTION_REACH_KM ? city : found;

@@ -93,6 +93,7 @@ export function buildIndex(
     placeCountry,
     placeFeature: new Uint8Array(count),
     placeAdmin1: new Int32Array(count),
+    placeKept: Uint8Array.from(places, (p) => (p.kept ? 1 : 0)),
     placeRecord,
   };
   places.forEach((p, i) => {
@@ -130,6 +131,8 @@ export function buildIndex(
   // The display name of each entry while building, for choosing among spellings.
   const entryNames: string[] = [];
   places.forEach((p, placeIndex) => {
+    // Places kept from the older data are found by their ids only.
+    if (p.kept) return;
     const seen = new Map<string, number>();
     const add = (key: string, name: string, kind: number) => {
       if (key === '') return;

@@ -18,7 +18,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIndex } from './index-build';
 import { INDEX_FORMAT, openIndexFile, type PlaceIndex, readIndex } from './index-format';
-import { placeDataPath, readPlaces, readRegionNames, sourcePaths } from './place-data';
+import { placeDataPath, readKeptPlaces, readPlaces, readRegionNames, sourcePaths } from './place-data';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -56,7 +56,8 @@ export function indexFileName(): string {
 /** Builds the index and writes it under its name, replacing older ones; returns its bytes. */
 export function writePlaceIndex(folder = cacheFolder()): Buffer {
   const name = indexFileName();
-  const bytes = buildIndex(readPlaces(), readRegionNames());
+  const places = readPlaces();
+  const bytes = buildIndex([...places, ...readKeptPlaces(places)], readRegionNames());
   try {
     mkdirSync(folder, { recursive: true });
     // Written aside and renamed, so that a process starting meanwhile never reads half a file.

@@ -4,7 +4,7 @@
 
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 
-const MAGIC = 'WXPLACE5';
+const MAGIC = 'WXPLACE6';
 /** Names the written form, for the index's file name. */
 export const INDEX_FORMAT = MAGIC;
 
@@ -42,6 +42,8 @@ export const LAYOUT = {
   placeCountry: 'u8',
   placeFeature: 'u8',
   placeAdmin1: 'i32',
+  /** 1 for a place kept from the older data: found by id only. */
+  placeKept: 'u8',
   keyBytes: 'u8',
   keyStart: 'i32',
   keyEntries: 'i32',

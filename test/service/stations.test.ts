@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Gazetteer, loadGazetteer } from '../../service/places/gazetteer';
 import { buildIndex } from '../../service/places/index-build';
-import { readPlaces } from '../../service/places/place-data';
+import { readKeptPlaces, readPlaces } from '../../service/places/place-data';
 import { geonameIdOfStation, stationIdOf } from '../../service/places/stations';
 
 describe('station ids', () => {
@@ -51,7 +51,8 @@ describe('station ids', () => {
 describe('stations of the place data', () => {
   it('give every place its own station, and each station leads back to its place', async () => {
     const gazetteer = await loadGazetteer();
-    expect(gazetteer.places).toHaveLength(readPlaces().length);
+    const places = readPlaces();
+    expect(gazetteer.places).toHaveLength(places.length + readKeptPlaces(places).length);
     const stations = new Set(gazetteer.places.map((p) => p.stationId));
     expect(stations.size).toBe(gazetteer.places.length);
     for (const place of gazetteer.places) expect(gazetteer.byStationId(place.stationId)).toBe(place);
@@ -71,6 +72,18 @@ describe('stations of the place data', () => {
     expect(other.size).toBeGreaterThan(5_000);
     for (const place of other.places)
       expect(place.stationId).toBe(gazetteer.byGeonameId(place.geonameId)?.stationId);
+  });
+
+  it('still lead to the places the older data held and the newer one dropped, which nothing else finds', async () => {
+    // Zhongshan (CN) stood in GeoNames' cities1000 of 2020; the cities500 of 2023 no longer holds it.
+    const gazetteer = await loadGazetteer();
+    const kept = gazetteer.byStationId('01915223');
+    expect(kept?.name).toBe('Zhongshan');
+    expect(gazetteer.byGeonameId(1915223)).toBe(kept);
+    expect(kept?.zone).toMatch(/^Asia\//);
+    expect(gazetteer.nearest(kept?.lat ?? 0, kept?.lon ?? 0)?.geonameId).not.toBe(1915223);
+    const found = gazetteer.search('Zhongshan', { prefix: true, country: 'CN', lang: 'en', limit: 200 });
+    expect(found.map((r) => r.place.geonameId)).not.toContain(1915223);
   });
 
   it('answer the widget fallbacks with real places', async () => {

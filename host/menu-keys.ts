@@ -10,24 +10,37 @@ export type ContentWindow = Window & Partial<PageEntryPoints>;
 /** Labels the menu in the stored `lang`, else in the language of `locale`. */
 export function relabelMenu(locale: string): void {
   const labels = MENU_LABELS[menuLanguage(localStorage.getItem('lang'), localeLanguage(locale))];
+  const shown: HTMLElement[] = [];
   for (const entry of MENU_ENTRIES) {
     const label = document.querySelector<HTMLElement>(`button[data-menu="${entry}"] .menu-label`);
-    if (label) {
+    if (!label) continue;
+    // the page asks for its labels on every settings screen: the same words are left standing
+    if (label.textContent !== labels[entry]) {
       label.textContent = labels[entry];
-      fitLabel(label);
+      label.style.fontSize = '';
     }
+    shown.push(label);
   }
+  fitLabels(shown);
 }
 
 const LABEL_SMALLEST_PX = 8;
 
-/** A label too long for its entry ("Aggiornamento") gets a smaller type rather than an ellipsis. */
-function fitLabel(label: HTMLElement): void {
-  label.style.fontSize = '';
-  let size = Number.parseFloat(getComputedStyle(label).fontSize);
-  while (label.scrollWidth > label.clientWidth && size > LABEL_SMALLEST_PX) {
-    size -= 0.5;
-    label.style.fontSize = `${size}px`;
+/**
+ * A label too long for its entry ("Aggiornamento") gets a smaller type rather than an ellipsis.
+ * Every label is written before any is measured, so that one layout serves them all; this runs in
+ * the page's own frame whenever the page relabels the menu.
+ */
+function fitLabels(labels: HTMLElement[]): void {
+  // a label shrunk before (for other words or another width) is measured at its own size again
+  for (const label of labels) if (label.style.fontSize) label.style.fontSize = '';
+  const over = labels.filter((label) => label.scrollWidth > label.clientWidth);
+  for (const label of over) {
+    let size = Number.parseFloat(getComputedStyle(label).fontSize);
+    while (label.scrollWidth > label.clientWidth && size > LABEL_SMALLEST_PX) {
+      size -= 0.5;
+      label.style.fontSize = `${size}px`;
+    }
   }
 }
 

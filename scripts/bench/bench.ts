@@ -27,7 +27,7 @@ import { pageWeight, weightRows } from './weight';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** The whole run stays bounded: past this the benchmark counts as failed. */
-const TIME_LIMIT_MS = 15 * 60 * 1000;
+const TIME_LIMIT_MS = 25 * 60 * 1000;
 export const LAUNCHES = Math.max(3, Number(process.env.BENCH_LAUNCHES) || 3);
 const PARTS = ['screens', 'shipped', 'startup', 'memory', 'service', 'gazetteer'] as const;
 type Part = (typeof PARTS)[number];

@@ -250,8 +250,9 @@ async function sheetTree(limits: SheetLimits): Promise<SheetNode> {
         } catch {
           continue;
         }
-        // a sheet imported again (a loop among them) is not followed again
-        if (seen.has(href) || followed >= limits.imports) continue;
+        // a sheet imported again (a loop among them) is not followed again, nor one whose
+        // supports() does not hold here, which a browser does not fetch
+        if (seen.has(href) || followed >= limits.imports || !conditionOf(rule.condition)) continue;
         seen.add(href);
         followed++;
         const child: SheetNode = {
@@ -270,10 +271,15 @@ async function sheetTree(limits: SheetLimits): Promise<SheetNode> {
   return root;
 }
 
-/** Layer and supports conditions as the sheet's text; null when the supports condition fails. */
-function wrapped(css: string, condition: string): { css: string; media: string } | null {
-  if (condition === '') return { css, media: '' };
-  let rest = condition;
+/** An @import's condition: a layer ('' when anonymous), and a media list ('' for all media). */
+interface Condition {
+  layer: string | null;
+  media: string;
+}
+
+/** The condition after an import's address; null when its supports() does not hold here. */
+function conditionOf(text: string): Condition | null {
+  let rest = text;
   let layer: string | null = null;
   const layerMatch = /^layer(?:\(\s*([\w.-]+)\s*\))?\s*/i.exec(rest);
   if (layerMatch) {
@@ -285,22 +291,48 @@ function wrapped(css: string, condition: string): { css: string; media: string }
     if (typeof CSS === 'undefined' || !CSS.supports(supports[1])) return null;
     rest = rest.slice(supports[0].length);
   }
-  return { css: layer === null ? css : `@layer ${layer} {\n${css}\n}`, media: rest.trim() };
+  return { layer, media: rest.trim() };
+}
+
+/** What a sheet stands inside, by the imports that led to it: their layers and their media. */
+interface Enclosing {
+  layers: string[];
+  media: string[];
 }
 
 /** What the page takes in: a sheet's rules with their media, or a sheet the browser imports itself. */
-export type SheetPiece = { css: string; media: string } | { linked: string };
+export type SheetPiece = { css: string; media: string } | { linked: string; media: string };
 
-/** The tree in the order a browser applies it: what a sheet imports first, then the sheet. */
-function pieces(node: SheetNode): SheetPiece[] {
+function quotedUrl(url: string): string {
+  return `url("${url.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`))}")`;
+}
+
+/**
+ * The tree in the order a browser applies it: what a sheet imports first, then the sheet. A
+ * sheet applies within the conditions of every import that led to it, as nested blocks: the
+ * layers nest, the media must all hold, and a supports() that fails leaves out the sheet with
+ * all it imports.
+ */
+function pieces(node: SheetNode, outer: Enclosing = { layers: [], media: [] }): SheetPiece[] {
+  const own = conditionOf(node.condition);
+  if (!own) return [];
+  const layers = own.layer === null ? outer.layers : [...outer.layers, own.layer];
   if (!node.fetched) {
-    const address = node.url.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`));
-    return [{ linked: `@import url("${address}") ${node.condition};` }];
+    // the browser takes the import itself: the layers as one dotted name (an anonymous one
+    // among named ones cannot be written so, and is left out), the nearest outer media on its
+    // element, its own in the rule
+    const named = layers.filter((layer) => layer !== '');
+    const layer = named.length > 0 ? ` layer(${named.join('.')})` : layers.length > 0 ? ' layer' : '';
+    const rule = `@import ${quotedUrl(node.url)}${layer}${own.media ? ` ${own.media}` : ''};`;
+    return [{ linked: rule, media: outer.media.at(-1) ?? '' }];
   }
   if (node.rest === null) return [];
-  const own = wrapped(node.rest, node.condition);
-  const before = node.children.flatMap(pieces);
-  return own ? [...before, { css: absoluteUrls(own.css, node.url), media: own.media }] : before;
+  const inner = { layers, media: own.media ? [...outer.media, own.media] : outer.media };
+  const before = node.children.flatMap((child) => pieces(child, inner));
+  let css = absoluteUrls(node.rest, node.url);
+  for (const media of [...outer.media].reverse()) css = `@media ${media} {\n${css}\n}`;
+  for (const layer of [...layers].reverse()) css = `@layer${layer ? ` ${layer}` : ''} {\n${css}\n}`;
+  return [...before, { css, media: own.media }];
 }
 
 /** The service's sheet and its imports, in the order they apply; empty when the sheet cannot be had. */
@@ -320,6 +352,7 @@ export function addRemoteStyleSheet(limits: SheetLimits = SHEET_LIMITS): Promise
       for (const piece of found) {
         if ('linked' in piece) {
           const style = document.createElement('style');
+          if (piece.media) style.media = piece.media;
           style.textContent = piece.linked;
           document.head.append(style);
           continue;

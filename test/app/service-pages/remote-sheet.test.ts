@@ -145,6 +145,33 @@ describe('the sheets the service sheet imports', () => {
     expect(service.requests[0].authorization).toMatch(/^Basic /);
   });
 
+  it('applies a sheet within the conditions of every import that led to it', async () => {
+    const service = serveSheets({
+      '/zarvo/upgrade.css': '@import "a.css" layer(base) print;\n.main { color: red }',
+      '/zarvo/a.css':
+        '@import "b.css" screen; @import url(https://x.example/c.css) layer(inner) (min-width: 1px);\n' +
+        // jsdom knows no supports(): this one does not hold, so neither it nor what it imports is fetched
+        '@import "d.css" supports(display: grid);\n.a { color: green }',
+      '/zarvo/b.css': '.b { color: blue }',
+      '/zarvo/d.css': '@import "e.css";\n.d { color: black }',
+    });
+    await addRemoteStyleSheet();
+    expect(service.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/zarvo/upgrade.css',
+      '/zarvo/a.css',
+      '/zarvo/b.css',
+    ]);
+    expect(
+      Array.from(document.head.querySelectorAll('style'), (style) => [style.media, style.textContent]),
+    ).toEqual([['print', '@import url("https://x.example/c.css") layer(base.inner) (min-width: 1px);']]);
+    const found = await remoteSheetPieces();
+    expect(found.filter((piece) => 'css' in piece)).toEqual([
+      { css: '@layer base {\n@media print {\n.b { color: blue }\n}\n}', media: 'screen' },
+      { css: '@layer base {\n.a { color: green }\n}', media: 'print' },
+      { css: '.main { color: red }', media: '' },
+    ]);
+  });
+
   it('leaves a sheet of another origin to the browser: not fetched here, imported in the head in its place', async () => {
     const service = serveSheets({
       '/zarvo/upgrade.css':

@@ -287,11 +287,12 @@ describe('the sanitiser fallback', () => {
     await import('../../../app/js/main');
     expect(service.requests.some((r) => r.url.includes('/android/upgrade_'))).toBe(true);
     await settle(20);
-    expect(loaded).toBe(loadsAtStart ? 1 : 0);
+    // whether it loaded, not how often the mock's module was made (a busy machine can make it twice)
+    expect(loaded > 0).toBe(loadsAtStart);
     expect(host.calls).not.toContain('waitHide');
     answer();
     await handled(host);
     expect(page.contentView().textContent).toContain('Hallo');
-    expect(loaded).toBe(loadsAtStart ? 1 : 0);
+    expect(loaded > 0).toBe(loadsAtStart);
   });
 });

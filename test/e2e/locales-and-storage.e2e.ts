@@ -17,7 +17,13 @@ const ZURICH = '2657896|Zürich|06660001';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  // the check of local network access would stop a page served to the test from framing the
+  // service's loopback address before its answer could refuse it
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-features=LocalNetworkAccessChecks'],
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -270,6 +276,35 @@ describe('answers and names beyond the ordinary', () => {
       await phone.screenshot('.e2e/isolated-names.png');
     } finally {
       await phone.close();
+    }
+  });
+});
+
+describe('framing by another site', () => {
+  it.each([
+    ['the phone', ''],
+    ['the web host', 'web/'],
+  ])('%s refuses to be framed by a page of another origin', async (_, path) => {
+    const context = await newContext('en-US');
+    try {
+      const page = await context.newPage();
+      // 127.0.0.2 is another origin than the service's 127.0.0.1
+      const other = baseUrl.replace('127.0.0.1', '127.0.0.2');
+      await page.route(`${other}framer.html`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<iframe name="victim" src="${baseUrl}${path}"></iframe>`,
+        }),
+      );
+      const blocked = page.waitForEvent('requestfailed', {
+        predicate: (request) => request.url() === `${baseUrl}${path}`,
+      });
+      await page.goto(`${other}framer.html`);
+      // the answer came and was refused by its own header: Chromium shows an error page instead
+      expect((await blocked).failure()?.errorText).toBe('net::ERR_BLOCKED_BY_RESPONSE');
+      await expect.poll(() => page.frame({ name: 'victim' })?.url()).toMatch(/^chrome-error:/);
+    } finally {
+      await context.close();
     }
   });
 });

@@ -97,6 +97,7 @@ function screenOf(job: ScreenJob): Screen {
         date: '',
         name: 'Zürich',
         day: 'Samstag 26.12.',
+        now: null,
         back() {},
       };
       return {

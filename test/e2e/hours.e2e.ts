@@ -133,6 +133,25 @@ describe('a forecast day touched', () => {
     expect(p.dialogs).toEqual([]);
   });
 
+  it('opens today at the hour of the observation, marked and in sight', async () => {
+    const p = await openDetail('en');
+    const content = p.content();
+    const observed = (await p.head().textContent('.wx-head-time')) ?? '';
+    await p.touch(content, '.wx-forecast .wx-day:nth-child(1)');
+    await content.waitForSelector('.wx-hours');
+    const now = content.locator('.wx-hour-now');
+    await expect.poll(() => now.count()).toBe(1);
+    expect(await now.locator('.wx-hour-time').textContent()).toBe(`now ${observed.slice(0, 2)}:00`);
+    const box = await now.evaluate((row) => {
+      const at = row.getBoundingClientRect();
+      return { top: at.top, bottom: at.bottom, height: innerHeight };
+    });
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(box.height);
+    mkdirSync(SCREENS, { recursive: true });
+    await p.screenshot(join(SCREENS, 'now.png'));
+  });
+
   it('opens the hours with the keyboard too, a row every three hours further out', async () => {
     const p = await openDetail('de');
     const content = p.content();

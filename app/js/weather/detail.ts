@@ -238,6 +238,12 @@ function scrollPlace(): () => void {
   };
 }
 
+/** "HH:MM" of the observation when it was made on the date, else null. */
+function observedTimeOn(weather: WeatherDoc, date: string): string | null {
+  const [day, time] = (weather.obs?.ts ?? '').split(' ');
+  return day === date && time ? time.slice(0, 5) : null;
+}
+
 /** A touch on a forecast row of the detail screen shown: the hours of its day. */
 function openDay(date: unknown): void {
   const shown = detail.shown;
@@ -249,6 +255,7 @@ function openDay(date: unknown): void {
     date,
     name: shown.name,
     day: guarded(() => hoursDay(date), date),
+    now: observedTimeOn(shown.weather, date),
     back: () => {
       startVibra();
       show_wether(shown.doc, shown.back);

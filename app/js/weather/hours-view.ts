@@ -57,17 +57,32 @@ function sunTime(icon: string, label: string, time: string | null): string {
   return `<span class="wx-suntime">${icon}<span class="wx-suntime-label">${esc(label)}</span> <span class="wx-suntime-value">${esc(shown)}</span></span>`;
 }
 
+/**
+ * Which row holds the time "HH:MM": the last one that starts at or before it; -1 when the time,
+ * or every row before it, is of another form or the time lies before the first row.
+ */
+export function rowAt(hours: readonly Hour[], now: string | null): number {
+  if (now === null || !CLOCK.test(now)) return -1;
+  let at = -1;
+  hours.forEach((hour, i) => {
+    const time = hour.time?.trim() ?? '';
+    if (CLOCK.test(time) && time <= now) at = i;
+  });
+  return at;
+}
+
 /** One hour: time, symbol, temperature, chance and amount of precipitation, wind arrow and speed. */
-export function hourRowView(hour: Hour, symbol: string): string {
+export function hourRowView(hour: Hour, symbol: string, now = false): string {
   const arrow =
     hour.windDir !== null
       ? img(smallArrow(hour.windDir), 'wx-hour-arrow', windText(hour.windDir, hour.wind))
       : '';
-  const night = isNightSymbol(symbol) ? 'wx-hour wx-hour-night' : 'wx-hour';
+  const look = `wx-hour${isNightSymbol(symbol) ? ' wx-hour-night' : ''}${now ? ' wx-hour-now' : ''}`;
+  const said = now ? `<span class="sr-only">${esc(hoursTexts().now)} </span>` : '';
   const mm = hour.precipMm.trim() === '' ? '' : `<span class="wx-hour-mm">${esc(hour.precipMm)} mm</span>`;
   return (
-    `<div class="${night}">` +
-    `<span class="wx-hour-time">${esc(hour.time ?? '')}</span>` +
+    `<div class="${look}">` +
+    `<span class="wx-hour-time">${said}${esc(hour.time ?? '')}</span>` +
     img(smallSymbol(symbol), 'wx-hour-sym', conditionText(symbol)) +
     `<span class="wx-hour-temp">${esc(hour.temp)}°C</span>` +
     `<span class="wx-hour-rain"><span class="sr-only">${precipitationName()} </span>${esc(hour.precipProb)}%</span>` +
@@ -77,10 +92,16 @@ export function hourRowView(hour: Hour, symbol: string): string {
   );
 }
 
-/** The hours screen's content: the sunrise and sunset line, then the hours in document order. */
-export function hoursView(doc: HoursDoc): string {
+/**
+ * The hours screen's content: the sunrise and sunset line, then the hours in document order; on
+ * the day of the observation, `now` ("HH:MM", its time) marks the hour it falls in.
+ */
+export function hoursView(doc: HoursDoc, now: string | null = null): string {
   const words = hoursTexts();
-  const rows = doc.hours.map((hour) => hourRowView(hour, shownSymbol(hour, doc.sunrise, doc.sunset)));
+  const current = rowAt(doc.hours, now);
+  const rows = doc.hours.map((hour, i) =>
+    hourRowView(hour, shownSymbol(hour, doc.sunrise, doc.sunset), i === current),
+  );
   return (
     '<section class="wx-hours">' +
     `<div class="wx-suntimes">${sunTime(SUNRISE_ICON, words.sunrise, doc.sunrise)}${sunTime(SUNSET_ICON, words.sunset, doc.sunset)}</div>` +

@@ -1,7 +1,14 @@
 // The hours screen: a forecast day of the detail screen, hour by hour. It is opened from the
 // detail screen, which hands it the place, the day and the way back to itself.
 import { host, quietly } from '../shell/host';
-import { type BackAction, scrollToTop, setBackAction, showContent, startVibra } from '../shell/shell';
+import {
+  type BackAction,
+  contentView,
+  scrollToTop,
+  setBackAction,
+  showContent,
+  startVibra,
+} from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { text } from '../texts/texts';
 import { hoursUrl, requestXml, WEATHER_TIMEOUT_MS } from '../weather-service/client';
@@ -16,8 +23,17 @@ export interface HoursRequest {
   /** The head: the shortened place name and the day, "samedi 26.12.". */
   name: string;
   day: string;
+  /** On the day of the observation its time, "HH:MM": the screen opens at that hour. */
+  now: string | null;
   /** Leads back to the detail screen the hours were opened from. */
   back: BackAction;
+}
+
+/** Brings the hour that is now into sight, with the hour before it above. */
+function scrollToNow(): void {
+  const row = contentView().querySelector('.wx-hour-now');
+  const from = row?.previousElementSibling?.classList.contains('wx-hour') ? row.previousElementSibling : row;
+  if (from && typeof from.scrollIntoView === 'function') from.scrollIntoView({ block: 'start' });
 }
 
 /** Shows the hours of a day with the back action that returns to the detail screen. */
@@ -25,7 +41,8 @@ export function show_hours(doc: Document, request: HoursRequest): void {
   scrollToTop();
   setBackAction(request.back);
   host.setHead(hoursHeadView({ name: request.name, day: request.day }));
-  showContent(hoursView(readHoursDoc(doc)));
+  showContent(hoursView(readHoursDoc(doc), request.now));
+  scrollToNow();
   host.waitHide();
 }
 

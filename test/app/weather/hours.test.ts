@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService, settle, xmlAnswer } from '../../support/fake-service';
 import { content, openPage } from '../favorites/page';
-import { DAY_OF_HOURS, type DocFixture, hoursXml, weatherDoc } from './documents';
+import { DAY_OF_HOURS, type DocFixture, type HourFixture, hoursXml, weatherDoc } from './documents';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -59,9 +59,18 @@ describe('readHoursDoc', async () => {
 });
 
 describe('the hours views', async () => {
-  const { inNight, shownSymbol, hourRowView, hoursView, hoursHeadView } = await import(
+  const { inNight, shownSymbol, hourRowView, hoursView, hoursHeadView, rowAt } = await import(
     '../../../app/js/weather/hours-view'
   );
+  const asHour = (h: HourFixture) => ({
+    time: h.time ?? null,
+    symbol: h.symbol ?? '',
+    temp: h.temp ?? '',
+    precipProb: h.prob ?? '',
+    precipMm: h.mm ?? '',
+    wind: h.wind ?? '',
+    windDir: h.dir ?? null,
+  });
 
   it.each([
     ['before sunrise', '05:00', '05:45', '21:20', true],
@@ -127,6 +136,34 @@ describe('the hours views', async () => {
     expect(row.querySelector('.wx-hour-speed')?.textContent).toBe('4');
     expect(row.querySelector('.wx-hour-speed')?.hasAttribute('aria-hidden')).toBe(false);
     expect(row.querySelector('.wx-hour')?.className).toBe('wx-hour');
+  });
+
+  it.each([
+    ['within an hour', '14:35', 14],
+    ['at the start of an hour', '14:00', 14],
+    ['before the first row', '00:00', 0],
+    ['no time', null, -1],
+    ['a time of another form', '2 pm', -1],
+  ])('rowAt: %s', (_case, now, row) => {
+    expect(rowAt(DAY_OF_HOURS.map(asHour), now)).toBe(row);
+  });
+
+  it('rowAt: the row of three hours a time falls in', () => {
+    const threeHourly = ['00:00', '03:00', '06:00', '09:00'].map((time) => asHour({ time }));
+    expect(rowAt(threeHourly, '08:59')).toBe(2);
+    expect(rowAt([asHour({ time: '01:00' })], '00:30')).toBe(-1);
+  });
+
+  it('marks the hour that is now, and says so', () => {
+    const view = document.createElement('div');
+    view.innerHTML = hoursView(
+      { date: null, sunrise: null, sunset: null, hours: DAY_OF_HOURS.map(asHour) },
+      '10:20',
+    );
+    const now = view.querySelectorAll('.wx-hour-now');
+    expect(now).toHaveLength(1);
+    expect(now[0].querySelector('.wx-hour-time')?.textContent).toBe('now 10:00');
+    expect(view.querySelectorAll('.wx-hour')[10]).toBe(now[0]);
   });
 
   it('shows the sunrise and sunset, a dash for one the day lacks, then the hours in order', async () => {
@@ -213,6 +250,35 @@ describe('a forecast row of the detail screen', () => {
     // the detail screen's own back action again
     page.shell.backButtonClick();
     expect(page.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the day of the observation at its hour, with the hour before it in sight', async () => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      // the observation of the fixture is 2009-07-10 17:15, its first day
+      await detailWithHours();
+      installFakeService(() => xmlAnswer(hoursXml(DAY_OF_HOURS, { date: '2009-07-10' })));
+      (content().querySelectorAll('.wx-day')[0] as HTMLElement).click();
+      await settle();
+      const rows = content().querySelectorAll('.wx-hour');
+      expect(content().querySelectorAll('.wx-hour-now')).toHaveLength(1);
+      expect(rows[17].classList.contains('wx-hour-now')).toBe(true);
+      expect(scrolled).toEqual([rows[16]]);
+      // another day opens at its first hour, marked nowhere
+      scrolled.length = 0;
+      const page = await detailWithHours();
+      installFakeService(() => xmlAnswer(hoursXml(DAY_OF_HOURS)));
+      (content().querySelectorAll('.wx-day')[1] as HTMLElement).click();
+      await settle();
+      expect(content().querySelectorAll('.wx-hour-now')).toHaveLength(0);
+      expect(scrolled).toEqual([]);
+      expect(page.fake.alerts).toEqual([]);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
   });
 
   it.each([

@@ -67,6 +67,11 @@ describe('bad requests', () => {
     ['an unknown module', 'module=forecast&lang=de&country=CH&geoname_id=2657896', 400],
     ['no lang', 'module=obs_for&country=CH&geoname_id=2657896', 400],
     ['a malformed lang', 'module=obs_for&lang=deutsch&country=CH&geoname_id=2657896', 400],
+    [
+      'a three-letter lang, as a locale such as fil-PH gives',
+      'module=obs_for&lang=fil&country=CH&geoname_id=2657896',
+      400,
+    ],
     ['no country', 'module=obs_for&lang=de&geoname_id=2657896', 400],
     ['no place', WEATHER.slice(0, -1), 400],
     ['a geoname id that is not digits', `${WEATHER}geoname_id=undefined`, 400],

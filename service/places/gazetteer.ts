@@ -8,7 +8,7 @@
 // that range, or, where very many names begin so, the best places the index holds ready for it.
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
-import { openPlaceIndex } from './index-cache';
+import { loadPlaceIndex } from './index-cache';
 import {
   HEAVY_DEPTH,
   HEAVY_RANGE,
@@ -617,13 +617,14 @@ let loadMs: number | null = null;
 
 /**
  * The gazetteer of the whole place data, read from its written index (built and written first
- * where there is none yet), and kept for the process. The reading starts on the next turn of the
- * event loop, so that a server asking for it while it starts is listening first.
+ * where there is none yet, on a thread of its own), and kept for the process. The reading starts
+ * on the next turn of the event loop, so that a server asking for it while it starts is listening
+ * first.
  */
 export function loadGazetteer(): Promise<Gazetteer> {
-  loading ??= new Promise<void>((next) => setImmediate(next)).then(() => {
+  loading ??= new Promise<void>((next) => setImmediate(next)).then(async () => {
     const started = performance.now();
-    const gazetteer = new Gazetteer(openPlaceIndex());
+    const gazetteer = new Gazetteer(await loadPlaceIndex());
     loadMs = performance.now() - started;
     return gazetteer;
   });

@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { buildIndex } from './index-build';
 import { INDEX_FORMAT, openIndexFile, type PlaceIndex, readIndex } from './index-format';
 import { placeDataPath, readKeptPlaces, readPlaces, readRegionNames, sourcePaths } from './place-data';
@@ -72,6 +73,52 @@ export function writePlaceIndex(folder = cacheFolder()): Buffer {
     console.error(`place index not written to ${folder}: ${error instanceof Error ? error.message : error}`);
   }
   return bytes;
+}
+
+function openWritten(path: string): PlaceIndex | null {
+  try {
+    return openIndexFile(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Builds the index on a thread of its own. The service runs from its sources under tsx, which a
+ * new thread registers first; a service bundled into one file has no such source (and its image
+ * holds a written index), so there this fails and the caller builds.
+ */
+function buildOnItsOwnThread(folder: string): Promise<void> {
+  const source = new URL('./index-worker.ts', import.meta.url);
+  if (!existsSync(fileURLToPath(source))) return Promise.reject(new Error('no source to run on a thread'));
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const code = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(source.href)}); })`;
+  return new Promise((done, fail) => {
+    const worker = new Worker(code, { eval: true, workerData: { folder } });
+    worker.once('error', fail);
+    worker.once('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`the index build ended with ${code}`)),
+    );
+  });
+}
+
+/**
+ * The index of the present data, as openPlaceIndex gives it, but where it must be built first it
+ * is built on a thread of its own, so that the process goes on answering meanwhile. Where no such
+ * thread can run this module's source (the service bundled into one file), it is built here.
+ */
+export async function loadPlaceIndex(folder = cacheFolder()): Promise<PlaceIndex> {
+  const path = join(folder, indexFileName());
+  const written = openWritten(path);
+  if (written) return written;
+  try {
+    await buildOnItsOwnThread(folder);
+    const built = openWritten(path);
+    if (built) return built;
+  } catch {
+    // built below
+  }
+  return openPlaceIndex(folder);
 }
 
 /** The index of the present data: read back when it was written before, else built and written. */

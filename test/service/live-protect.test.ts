@@ -195,6 +195,7 @@ describe('the upstream budget and the kept places', () => {
     [300, 600_000, 3000],
     [600, 600_000, 6000],
     [10, 60_000, 1000],
+    [1_000_000, 600_000, 20_000],
   ])('keeps the places of %i calls a minute over %i ms: %i', (perMinute, cacheMs, places) => {
     expect(keptPlaces(perMinute, cacheMs)).toBe(places);
   });

@@ -29,6 +29,8 @@ const HOURLY =
 export const LIVE_HOURLY_DAYS = 3;
 /** The fewest places whose answers (and failures) are kept; the one used longest ago goes first. */
 const FEWEST_KEPT_PLACES = 1000;
+/** The most, whatever the budget: each place's report and document take some kilobytes, and a large budget must not outgrow the memory. */
+const MOST_KEPT_PLACES = 20_000;
 
 /**
  * How many places' answers are kept: as many as the budget lets the provider fetch within an
@@ -36,7 +38,8 @@ const FEWEST_KEPT_PLACES = 1000;
  * for want of room, however the requests spread over the places of a day.
  */
 export function keptPlaces(callsPerMinute: number, cacheMs: number): number {
-  return Math.max(FEWEST_KEPT_PLACES, Math.ceil((callsPerMinute * cacheMs) / 60_000));
+  const fetchable = Math.ceil((callsPerMinute * cacheMs) / 60_000);
+  return Math.min(MOST_KEPT_PLACES, Math.max(FEWEST_KEPT_PLACES, fetchable));
 }
 
 export interface LiveOptions {

@@ -29,7 +29,10 @@ const HOURLY =
 export const LIVE_HOURLY_DAYS = 3;
 /** The fewest places whose answers (and failures) are kept; the one used longest ago goes first. */
 const FEWEST_KEPT_PLACES = 1000;
-/** The most, whatever the budget: each place's report and document take some kilobytes, and a large budget must not outgrow the memory. */
+/**
+ * The most, whatever the budget: each place's report and document take some kilobytes, and a
+ * large budget must not outgrow the instance's memory.
+ */
 const MOST_KEPT_PLACES = 20_000;
 
 /**

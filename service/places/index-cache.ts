@@ -139,7 +139,11 @@ export function openPlaceIndex(folder = cacheFolder()): PlaceIndex {
 /** Writes the index of the present data unless it is written already; true where it was built now. */
 export function ensurePlaceIndex(folder = cacheFolder()): boolean {
   try {
-    if (openIndexFile(join(folder, indexFileName()))) return false;
+    const written = openIndexFile(join(folder, indexFileName()));
+    if (written) {
+      written.close();
+      return false;
+    }
   } catch {
     // none yet
   }

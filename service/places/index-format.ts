@@ -134,6 +134,8 @@ export interface PlaceIndex extends Omit<IndexArrays, Cold> {
   text(id: number): string;
   /** The records and the string table read whole, for reading every place at once. */
   everything(): { record: (place: number) => PlaceRecord; text: (id: number) => string };
+  /** Lets go of the file the index is read from, if any; the index is not read after. */
+  close(): void;
 }
 
 interface Header {
@@ -235,6 +237,7 @@ export function readIndex(bytes: Buffer): PlaceIndex | null {
     entryName: (entry) => entryName[entry],
     text,
     everything: () => ({ record, text }),
+    close: () => {},
   };
 }
 
@@ -304,6 +307,7 @@ export function openIndexFile(path: string): PlaceIndex | null {
           text: textsOf(readAt(fd, strings[1], textsAt), stringStart),
         };
       },
+      close: () => closeSync(fd),
     };
   } finally {
     if (!keep) closeSync(fd);

@@ -51,11 +51,12 @@ const operations: PageOperations = {
   fav_over: ofScreens((s, target: unknown) => s.fav_over(Number(target))),
   add_to_fav: ofScreens((s, entry: unknown) => s.add_to_fav(String(entry))),
   sortirovka_fav: ofScreens((s) => s.sortirovka_fav()),
-  start_suche: ofScreens((s) => s.start_suche()),
-  show_suched_wether: ofScreens((s, geonameId: unknown) => s.show_suched_wether(String(geonameId ?? ''))),
-  show_weather_carrent_place: ofScreens((s) => s.show_weather_carrent_place()),
-  getLocationAsync: ofScreens((s) => s.getLocationAsync()),
-  gps_getted: ofScreens((s) => s.gps_getted()),
+  start_suche: ofScreens((s) => s.runSearch()),
+  show_suched_wether: ofScreens((s, geonameId: unknown) => s.openResultWeather(String(geonameId ?? ''))),
+  show_weather_carrent_place: ofScreens((s) => s.openWeatherHere()),
+  getLocationAsync: ofScreens((s) => s.readPosition()),
+  // the name says the position came; what it does is put the hidden list rows on display
+  gps_getted: ofScreens((s) => s.revealListRows()),
   show_info: ofScreens((s, topic: unknown) => s.show_info(topic as HelpTopic)),
   lang_option_click: ofScreens((s, code: unknown) => s.lang_option_click(String(code))),
   home_option_click: ofScreens((s, placeQuery: unknown) => s.home_option_click(String(placeQuery))),
@@ -85,7 +86,8 @@ function start(): void {
 
 const entryPoints: PageEntryPoints = {
   backButtonClick,
-  suche_view: ofScreens((s, unused?: unknown) => s.suche_view(unused)),
+  // the host may hand the menu entry an argument: it means nothing
+  suche_view: ofScreens((s, _unused?: unknown) => s.showSearch()),
   show_my_favorites: ofScreens((s) => s.show_my_favorites()),
   show_lang_view: ofScreens((s) => s.show_lang_view()),
   update_view,

@@ -11,8 +11,8 @@ export {
   show_wether_by,
 } from './favorites/screens';
 export { sortirovka_fav } from './favorites/store';
-export { getLocationAsync, gps_getted } from './search/position';
-export { show_suched_wether, show_weather_carrent_place, start_suche, suche_view } from './search/screen';
+export { readPosition, revealListRows } from './search/position';
+export { openResultWeather, openWeatherHere, runSearch, showSearch } from './search/screen';
 export { show_info } from './service-pages/help';
 export { home_option_click, lang_option_click, show_lang_view } from './settings/screen';
 export { add_to_fav } from './weather/detail';

@@ -4,7 +4,7 @@
 // rows of the same text. Built by scripts/bench only; it never ships.
 import '../../app/js/main';
 import { show_favoriten, show_my_favorites } from '../../app/js/favorites/screens';
-import { show_suhed, suche_view } from '../../app/js/search/screen';
+import { showSearch, showSearchAnswer } from '../../app/js/search/screen';
 import { RESULTS_AREA_ID } from '../../app/js/search/view';
 import { loadHelpTexts, show_info } from '../../app/js/service-pages/help';
 import { show_lang_view } from '../../app/js/settings/screen';
@@ -123,10 +123,10 @@ function screenOf(job: ScreenJob): Screen {
       // the search screen with an answer that found nothing: the results area holds one row
       return {
         prepare: () => {
-          show_suhed(nothing);
-          suche_view();
+          showSearchAnswer(nothing);
+          showSearch();
         },
-        run: () => show_suhed(doc()),
+        run: () => showSearchAnswer(doc()),
         target: () => {
           const area = document.getElementById(RESULTS_AREA_ID);
           if (!area) throw new Error('the search screen has no results area');

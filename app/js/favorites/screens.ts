@@ -8,7 +8,8 @@ import { currentLang } from '../texts/lang';
 import { notStoredText } from '../texts/spoken';
 import { text } from '../texts/texts';
 import { show_wether } from '../weather/detail';
-import { requestXml, WEATHER_TIMEOUT_MS, weatherUrl } from '../weather-service/client';
+import { requestWeather } from '../weather/request';
+import { weatherUrl } from '../weather-service/client';
 import {
   deleteFavorite,
   type FavoriteEntry,
@@ -64,27 +65,19 @@ export function show_favoriten(): void {
 
 /** Opens the weather of a favourite, named by its geoname id or else its station id. */
 export function show_wether_by(geonameId: string, stationId: string): void {
-  host.waitShow();
-  const query = placeQuery({ geonameId, stationId });
-  requestXml(
-    { url: weatherUrl(currentLang(), query), timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
-    (doc) => {
-      try {
-        show_wether(doc, () => {
-          startVibra();
-          show_my_favorites();
-        });
-      } catch {
+  requestWeather({
+    url: weatherUrl(currentLang(), placeQuery({ geonameId, stationId })),
+    show: (doc) =>
+      show_wether(doc, () => {
+        startVibra();
         show_my_favorites();
-        window.alert('wrong wether xml');
-      }
-      host.waitHide();
+      }),
+    unreadable: () => {
+      show_my_favorites();
+      window.alert('wrong wether xml');
     },
-    () => {
-      host.waitHide();
-      window.alert(text('timeout'));
-    },
-  );
+    hide: 'before-alert',
+  });
 }
 
 function markPicked(position: number): void {

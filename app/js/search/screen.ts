@@ -7,6 +7,7 @@ import { setBackAction, showContent, startVibra } from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { text } from '../texts/texts';
 import { show_wether } from '../weather/detail';
+import { requestWeather } from '../weather/request';
 import {
   positionUrl,
   requestXml,
@@ -15,7 +16,7 @@ import {
   weatherUrl,
 } from '../weather-service/client';
 import { readSearchDoc } from '../weather-service/documents';
-import { getLocationAsync, gps_ok, latitude, longitude } from './position';
+import { position, readPosition } from './position';
 import {
   MAX_RESULT_ROWS,
   RESULT_ROW_ACTION,
@@ -28,15 +29,18 @@ import {
   WEATHER_HERE_ACTION,
 } from './view';
 
-/** The rows of the last answered search, as made then: they keep the language of that search. */
-let suche_list = '';
+const searchState = {
+  /** The rows of the last answered search, as made then: they keep the language of that search. */
+  keptRows: '',
+};
 
 export function keptResults(): string {
-  return suche_list;
+  return searchState.keptRows;
 }
 
-export function suche_view(_unused?: unknown): void {
-  getLocationAsync();
+/** The search screen, with the rows of the last search answered. */
+export function showSearch(): void {
+  readPosition();
   setBackAction(null);
   host.setHead(searchHead(text('suche')));
   showContent(
@@ -45,8 +49,8 @@ export function suche_view(_unused?: unknown): void {
       hint: text('input_text'),
       sprite: text('sprite'),
       weatherHere: text('wetter_hier'),
-      gpsOk: gps_ok === 1,
-      keptRows: suche_list,
+      gpsOk: position.known,
+      keptRows: searchState.keptRows,
       infoLine: infoLine('suche'),
     }),
   );
@@ -54,7 +58,7 @@ export function suche_view(_unused?: unknown): void {
 }
 
 /** Searches for whatever the field holds at this moment, the hint and the empty text included. */
-export function start_suche(): void {
+export function runSearch(): void {
   host.waitShow();
   const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
   requestXml(
@@ -64,7 +68,7 @@ export function start_suche(): void {
       noCache: true,
       document: 'search',
     },
-    show_suhed,
+    showSearchAnswer,
     () => {
       host.waitHide();
       window.alert(text('timeout'));
@@ -72,54 +76,46 @@ export function start_suche(): void {
   );
 }
 
-export function show_suhed(doc: Document): void {
+export function showSearchAnswer(doc: Document): void {
   const rows = resultRows(readSearchDoc(doc, MAX_RESULT_ROWS), text('such_null'));
   // The answer may come after the user left the search screen: then only the kept rows change.
   const area = document.getElementById(RESULTS_AREA_ID);
   if (area) area.innerHTML = rows;
-  suche_list = rows;
+  searchState.keptRows = rows;
   quietly(() => host.waitHide());
 }
 
 function backToSearch(): void {
   startVibra();
-  suche_view();
+  showSearch();
 }
 
-export function show_suched_wether(geonameId: string): void {
+/** The weather of a search result; its detail screen leads back to the search screen. */
+export function openResultWeather(geonameId: string): void {
   startVibra();
-  host.waitShow();
-  requestXml(
-    { url: weatherUrl('de', `geoname_id=${geonameId}`), timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
-    (doc) => {
-      try {
-        show_wether(doc, backToSearch);
-      } catch {
-        window.alert('wrong wether xml');
-      }
-      host.waitHide();
-    },
-    () => {
-      host.waitHide();
-      window.alert(text('timeout'));
-    },
-  );
+  requestWeather({
+    // kept as the service has always been asked: a result's weather in German, whatever the language
+    url: weatherUrl('de', `geoname_id=${geonameId}`),
+    show: (doc) => show_wether(doc, backToSearch),
+    unreadable: () => window.alert('wrong wether xml'),
+    hide: 'before-alert',
+  });
 }
 
 function searchButton(): void {
   startVibra();
-  getLocationAsync();
-  start_suche();
+  readPosition();
+  runSearch();
 }
 
 function resultRow(geonameId: unknown): void {
   startVibra();
-  show_suched_wether(String(geonameId ?? ''));
+  openResultWeather(String(geonameId ?? ''));
 }
 
 function weatherHere(): void {
   startVibra();
-  show_weather_carrent_place();
+  openWeatherHere();
 }
 
 registerActions({
@@ -164,23 +160,13 @@ function listenToField(doc: Document): void {
 }
 
 /** The weather at the last position read; its detail screen leads back to the search screen. */
-export function show_weather_carrent_place(): void {
-  host.waitShow();
-  // A coordinate the host did not give goes out as an empty value: the service refuses it and
-  // the failure path tells the user.
-  requestXml(
-    { url: positionUrl(latitude ?? '', longitude ?? ''), timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
-    (doc) => {
-      try {
-        show_wether(doc, backToSearch);
-      } catch {
-        window.alert('not exist data for your location');
-      }
-      host.waitHide();
-    },
-    () => {
-      window.alert(text('timeout'));
-      host.waitHide();
-    },
-  );
+export function openWeatherHere(): void {
+  requestWeather({
+    // A coordinate the host did not give goes out as an empty value: the service refuses it and
+    // the failure path tells the user.
+    url: positionUrl(position.latitude ?? '', position.longitude ?? ''),
+    show: (doc) => show_wether(doc, backToSearch),
+    unreadable: () => window.alert('not exist data for your location'),
+    hide: 'after-alert',
+  });
 }

@@ -36,6 +36,7 @@ function encodePlaceQuery(placeQuery: string): string {
   return `${placeQuery.slice(0, at)}=${encodeValue(placeQuery.slice(at + 1))}`;
 }
 
+// Every request names country=CH, whatever the place: the service has always been asked so.
 export function weatherUrl(lang: string, placeQuery: string): string {
   return `${base()}index.php?module=obs_for&lang=${encodeValue(lang)}&country=CH&${encodePlaceQuery(placeQuery)}`;
 }
@@ -48,6 +49,7 @@ export function hoursUrl(lang: string, placeQuery: string, date: string): string
 /** The position request; a coordinate the host wrote in exponent form goes out in plain decimals. */
 export function positionUrl(latitude: string, longitude: string): string {
   const [lat, lon] = [plainDecimal(latitude), plainDecimal(longitude)].map(encodeValue);
+  // lang=de whatever the language: the weather here has always been asked for in German
   return `${base()}index.php?module=obs_for&lang=de&country=CH&lat=${lat}&lon=${lon}`;
 }
 

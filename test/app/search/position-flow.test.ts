@@ -20,27 +20,23 @@ describe('reading the position', () => {
   ])('the host answer %j gives latitude %j and longitude %j as written', async (answer, lat, lon) => {
     const page = await loadSearchPage(answers());
     page.host.position = answer;
-    page.position.getLocationAsync();
-    expect([page.position.latitude, page.position.longitude, page.position.gps_ok]).toEqual([lat, lon, 1]);
+    page.position.readPosition();
+    expect(page.position.position).toEqual({ latitude: lat, longitude: lon, known: true });
   });
 
   it('a failed read changes nothing, not even after an earlier success', async () => {
     const page = await loadSearchPage(answers());
-    page.position.getLocationAsync();
+    page.position.readPosition();
     page.host.failing.add('mlocation');
     page.host.position = '1|2';
-    page.position.getLocationAsync();
-    expect([page.position.latitude, page.position.longitude, page.position.gps_ok]).toEqual([
-      '47.3769',
-      '8.5417',
-      1,
-    ]);
+    page.position.readPosition();
+    expect(page.position.position).toEqual({ latitude: '47.3769', longitude: '8.5417', known: true });
   });
 
   it('a read on the search button reveals the hidden row in place, without a rebuild', async () => {
     const page = await loadSearchPage(answers());
     page.host.failing.add('mlocation');
-    page.search.suche_view();
+    page.search.showSearch();
     const row = page.view.querySelector<HTMLElement>('.weather-here')!;
     expect(row.hidden).toBe(true);
     page.host.failing.delete('mlocation');
@@ -53,13 +49,13 @@ describe('reading the position', () => {
   it('a latitude without longitude still shows the row', async () => {
     const page = await loadSearchPage(answers());
     page.host.position = '47.37';
-    page.search.suche_view();
+    page.search.showSearch();
     expect(page.view.querySelector<HTMLElement>('.weather-here')!.hidden).toBe(false);
   });
 
   it('a failed read on the search button still searches', async () => {
     const page = await loadSearchPage(answers());
-    page.search.suche_view();
+    page.search.showSearch();
     page.host.failing.add('mlocation');
     page.touch('.search-button');
     await settle();
@@ -74,7 +70,7 @@ describe('the weather here', () => {
       const page = await loadSearchPage(answers());
       page.lang.setCurrentLang(lang);
       page.host.position = '46.5197|6.6323';
-      page.search.suche_view();
+      page.search.showSearch();
       page.touch('.weather-here');
       await settle();
       expect(new URL(page.service.requests[0].url).search).toBe(
@@ -88,7 +84,7 @@ describe('the weather here', () => {
       url.searchParams.get('lon') ? xmlAnswer(WEATHER_DOC) : new Response('bad position', { status: 400 }),
     );
     page.host.position = '47.37';
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.weather-here');
     await settle();
     expect(new URL(page.service.requests[0].url).search).toBe(
@@ -99,7 +95,7 @@ describe('the weather here', () => {
 
   it('a touch vibrates once, shows the indicator, builds the detail screen, then hides it', async () => {
     const page = await loadSearchPage(answers());
-    page.search.suche_view();
+    page.search.showSearch();
     page.host.calls.length = 0;
     page.touch('.weather-here');
     expect(page.host.calls).toEqual(['vibrate:50', 'waitShow']);
@@ -110,7 +106,7 @@ describe('the weather here', () => {
 
   it('the back action of its detail screen vibrates and builds the search screen', async () => {
     const page = await loadSearchPage(answers());
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.weather-here');
     await settle();
     page.host.calls.length = 0;
@@ -122,7 +118,7 @@ describe('the weather here', () => {
   it('a failed request: the alert first, then the indicator goes', async () => {
     const page = await loadSearchPage(answers(() => 'network'));
     page.lang.setCurrentLang('de');
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.weather-here');
     await settle();
     expect(page.host.calls.slice(-2)).toEqual(['alert', 'waitHide']);
@@ -133,7 +129,7 @@ describe('the weather here', () => {
   it('a detail screen that cannot be built: "not exist data for your location", then the indicator goes', async () => {
     const page = await loadSearchPage(answers());
     page.detailFails.value = true;
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.weather-here');
     await settle();
     expect(page.host.alerts).toEqual(['not exist data for your location']);

@@ -29,7 +29,7 @@ describe('building the search screen', () => {
   it('reads the position first, sets no back action, hands over the title alone', async () => {
     const page = await loadSearchPage(service());
     page.shell.setBackAction(() => {});
-    page.search.suche_view();
+    page.search.showSearch();
     expect(page.host.calls.slice(0, 2)).toEqual(['mlocation', 'setHead']);
     expect(page.shell.backAction()).toBeNull();
     const head = new DOMParser().parseFromString(page.host.head, 'text/html').body;
@@ -44,10 +44,10 @@ describe('building the search screen', () => {
   it('a position that cannot be read leaves the weather-here row present but hidden', async () => {
     const page = await loadSearchPage(service());
     page.host.failing.add('mlocation');
-    page.search.suche_view();
+    page.search.showSearch();
     const row = page.view.querySelector<HTMLElement>('.weather-here')!;
     expect(row.hidden).toBe(true);
-    expect(page.position.gps_ok).toBe(0);
+    expect(page.position.position.known).toBe(false);
     expect(page.host.calls).toContain('setHead');
   });
 });
@@ -55,7 +55,7 @@ describe('building the search screen', () => {
 describe('the search field hint', () => {
   it('focus empties the hint and turns the text black', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     const field = page.field();
     field.focus();
     expect(field.value).toBe('');
@@ -64,7 +64,7 @@ describe('the search field hint', () => {
 
   it('focusing and leaving without typing leaves the field empty', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     const field = page.field();
     field.focus();
     field.blur();
@@ -73,7 +73,7 @@ describe('the search field hint', () => {
 
   it('an edit that leaves the field empty puts the hint back in grey on leaving', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     const field = page.field();
     typeInto(field, 'Be');
     typeInto(field, '');
@@ -86,7 +86,7 @@ describe('the search field hint', () => {
 
   it('typed text stays, black, and a later focus keeps it', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     const field = page.field();
     typeInto(field, 'Bern');
     field.blur();
@@ -97,7 +97,7 @@ describe('the search field hint', () => {
 
   it('neither leaving the field nor the enter key searches', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     const field = page.field();
     typeInto(field, 'Bern');
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -109,9 +109,9 @@ describe('the search field hint', () => {
 
   it('a rebuild shows the hint again', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     typeInto(page.field(), 'Bern');
-    page.search.suche_view();
+    page.search.showSearch();
     expect(page.field().value).toBe('Worldwide weather');
     expect(page.field().classList.contains('is-hint')).toBe(true);
   });
@@ -121,7 +121,7 @@ describe('searching', () => {
   it('the untouched field searches for the hint text of the current language', async () => {
     const page = await loadSearchPage(service());
     page.lang.setCurrentLang('fr');
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.search-button');
     await settle();
     const url = new URL(page.service.requests[0].url);
@@ -134,7 +134,7 @@ describe('searching', () => {
     'the search text %j reaches the service whole',
     async (typed) => {
       const page = await loadSearchPage(service());
-      page.search.suche_view();
+      page.search.showSearch();
       typeInto(page.field(), typed);
       page.touch('.search-button');
       await settle();
@@ -146,7 +146,7 @@ describe('searching', () => {
 
   it('the button reads the position, shows the wait indicator, lists the rows and hides it', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     page.host.calls.length = 0;
     typeInto(page.field(), 'Lau');
     page.touch('.search-button');
@@ -159,7 +159,7 @@ describe('searching', () => {
 
   it('the same search twice reaches the service twice, never from a cache', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     typeInto(page.field(), 'Lau');
     page.touch('.search-button');
     await settle();
@@ -173,7 +173,7 @@ describe('searching', () => {
 
   it('nothing found: the echoed text of the answer in quotes, not the field text', async () => {
     const page = await loadSearchPage(service(() => xmlAnswer(searchAnswer('zzyzx (echoed)', []))));
-    page.search.suche_view();
+    page.search.showSearch();
     typeInto(page.field(), 'Zzyzx');
     page.touch('.search-button');
     await settle();
@@ -185,7 +185,7 @@ describe('searching', () => {
     const page = await loadSearchPage(
       service(() => xmlAnswer(searchAnswer('x', [['1', '<script>alert(1)</script>']]))),
     );
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.search-button');
     await settle();
     expect(rowTexts(page.view)).toEqual(['<script>alert(1)</script>']);
@@ -203,7 +203,7 @@ describe('searching', () => {
       const page = await loadSearchPage(
         service((text) => (fail ? failure : xmlAnswer(searchAnswer(text, LAUSANNE)))),
       );
-      page.search.suche_view();
+      page.search.showSearch();
       page.touch('.search-button');
       await settle();
       const kept = page.search.keptResults();
@@ -221,7 +221,7 @@ describe('searching', () => {
   it('no answer within 15 seconds takes the failure path', async () => {
     vi.useFakeTimers();
     const page = await loadSearchPage(service(() => 'hang'));
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.search-button');
     await vi.advanceTimersByTimeAsync(14999);
     expect(page.host.alerts).toEqual([]);
@@ -231,7 +231,7 @@ describe('searching', () => {
 
   it('a wait indicator that cannot be hidden does not keep the rows from showing', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     page.host.failing.add('waitHide');
     page.touch('.search-button');
     await settle();
@@ -240,12 +240,12 @@ describe('searching', () => {
 
   it('an answer that arrives after the user left only replaces the kept rows', async () => {
     const page = await loadSearchPage(service());
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.search-button');
     page.view.innerHTML = '<div class="other">favourites</div>';
     await settle();
     expect(page.view.innerHTML).toBe('<div class="other">favourites</div>');
-    page.search.suche_view();
+    page.search.showSearch();
     expect(rowTexts(page.view)).toEqual(['Lausanne', 'Lausen']);
   });
 });
@@ -253,13 +253,13 @@ describe('searching', () => {
 describe('kept rows keep the language they were made in', () => {
   it('a no-result row and result rows stay; title, hint and weather-here row follow the new language', async () => {
     const page = await loadSearchPage(service((text) => xmlAnswer(searchAnswer(text, []))));
-    page.search.suche_view();
+    page.search.showSearch();
     typeInto(page.field(), 'Nowhere');
     page.touch('.search-button');
     await settle();
     const kept = page.view.querySelector('#suche_list')!.innerHTML;
     page.lang.setCurrentLang('de');
-    page.search.suche_view();
+    page.search.showSearch();
     expect(page.view.querySelector('#suche_list')!.innerHTML).toBe(kept);
     expect(rowTexts(page.view)).toEqual(['No result for "Nowhere"']);
     expect(new DOMParser().parseFromString(page.host.head, 'text/html').body.textContent).toBe('Suche');
@@ -272,7 +272,7 @@ describe('opening a result', () => {
   async function searched(lang = 'en') {
     const page = await loadSearchPage(service());
     page.lang.setCurrentLang(lang);
-    page.search.suche_view();
+    page.search.showSearch();
     page.touch('.search-button');
     await settle();
     page.host.calls.length = 0;

@@ -11,7 +11,7 @@ const answers = (url: URL) => {
 
 async function searchScreenWithRows() {
   const page = await loadSearchPage(answers);
-  page.search.suche_view();
+  page.search.showSearch();
   page.touch('.search-button');
   await settle();
   // the help texts come with the screen that carries the info line
@@ -111,7 +111,7 @@ describe('help from the info line', () => {
 
   it('a touch quicker than the help texts: the wait indicator holds the screen until they come, then the help', async () => {
     const page = await loadSearchPage(answers);
-    page.search.suche_view();
+    page.search.showSearch();
     const searchScreen = page.view.firstChild;
     page.touch('.info-icon');
     expect(page.host.waiting).toBe(true);
@@ -125,9 +125,9 @@ describe('help from the info line', () => {
 
     // a screen the menu opened while the texts loaded is not covered
     const again = await loadSearchPage(answers);
-    again.search.suche_view();
+    again.search.showSearch();
     again.touch('.info-icon');
-    again.search.suche_view();
+    again.search.showSearch();
     const reopened = again.view.firstChild;
     await again.help.loadHelpTexts();
     await settle();
@@ -145,7 +145,7 @@ describe('help from the info line', () => {
     });
     try {
       const page = await loadSearchPage(answers);
-      page.search.suche_view();
+      page.search.showSearch();
       const searchScreen = page.view.firstChild;
       page.touch('.info-logo');
       await vi.waitFor(() =>

@@ -111,6 +111,7 @@ describe('settings screen', () => {
     const phone = await openPhone({
       locale: 'de-CH',
       storage: { lang: 'de', favorits: `${ZURICH};${LAUSANNE}`, home_id_place: 'geoname_id=2657896' },
+      clock: true,
     });
     try {
       await phone.menu('show_lang_view');
@@ -130,15 +131,15 @@ describe('settings screen', () => {
           (r) => r.url().includes('module=obs_for') && r.url().includes('geoname_id=2659994'),
         );
       const refreshes = count(await phone.log(), 'UpdateHome');
-      const touched = Date.now();
       const first = widgetAnswer();
       await phone.touch(content, check('geoname_id=2659994'));
       await expect.poll(async () => (await phone.storage()).home_id_place).toBe('geoname_id=2659994');
       expect((await section(content, 1)).map((row) => row.ticked)).toEqual([false, true]);
       expect(count(await phone.log(), 'UpdateHome')).toBe(refreshes);
 
+      // the page's clock moves the second on
+      await phone.page.clock.fastForward(1000);
       const firstDoc = await (await first).text();
-      expect(Date.now() - touched).toBeGreaterThanOrEqual(1000);
       expect(count(await phone.log(), 'UpdateHome')).toBe(refreshes + 1);
       const expected = await firstDayOf(phone.widget(), firstDoc, 'Prognose für den ');
       expect(expected.name).toContain('Lausanne');
@@ -146,6 +147,7 @@ describe('settings screen', () => {
 
       const again = widgetAnswer();
       await phone.touch(content, check('geoname_id=2659994'));
+      await phone.page.clock.fastForward(1000);
       const againDoc = await (await again).text();
       expect(count(await phone.log(), 'UpdateHome')).toBe(refreshes + 2);
       await expect

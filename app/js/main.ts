@@ -42,15 +42,15 @@ function runHostAction(name: string, args?: unknown[]): void {
 const operations: PageOperations = {
   startVibra,
   show_wether_by: ofScreens((s, geonameId: unknown, stationId: unknown) =>
-    s.show_wether_by(String(geonameId), String(stationId)),
+    s.openFavoriteWeather(String(geonameId), String(stationId)),
   ),
-  show_favoriten: ofScreens((s) => s.show_favoriten()),
+  show_favoriten: ofScreens((s) => s.showFavoritesEdit()),
   fav_del: ofScreens((s, position: unknown) => s.deleteTouched(Number(position))),
   // as the move handle's touch: the picked row is marked
   fav_edit_click: ofScreens((s, position: unknown) => s.pickForMove(Number(position))),
-  fav_over: ofScreens((s, target: unknown) => s.fav_over(Number(target))),
-  add_to_fav: ofScreens((s, entry: unknown) => s.add_to_fav(String(entry))),
-  sortirovka_fav: ofScreens((s) => s.sortirovka_fav()),
+  fav_over: ofScreens((s, target: unknown) => s.moveOnto(Number(target))),
+  add_to_fav: ofScreens((s, entry: unknown) => s.addFavorite(String(entry))),
+  sortirovka_fav: ofScreens((s) => s.sortFavorites()),
   start_suche: ofScreens((s) => s.runSearch()),
   show_suched_wether: ofScreens((s, geonameId: unknown) => s.openResultWeather(String(geonameId ?? ''))),
   show_weather_carrent_place: ofScreens((s) => s.openWeatherHere()),
@@ -88,7 +88,7 @@ const entryPoints: PageEntryPoints = {
   backButtonClick,
   // the host may hand the menu entry an argument: it means nothing
   suche_view: ofScreens((s, _unused?: unknown) => s.showSearch()),
-  show_my_favorites: ofScreens((s) => s.show_my_favorites()),
+  show_my_favorites: ofScreens((s) => s.showFavoritesList()),
   show_lang_view: ofScreens((s) => s.show_lang_view()),
   update_view,
   runAction: runHostAction,

@@ -3,16 +3,16 @@
 // so that its start runs only what shows the upgrade page.
 export {
   deleteTouched,
-  fav_over,
+  moveOnto,
+  openFavoriteWeather,
   pickForMove,
   rebuildShownFavorites,
-  show_favoriten,
-  show_my_favorites,
-  show_wether_by,
+  showFavoritesEdit,
+  showFavoritesList,
 } from './favorites/screens';
-export { sortirovka_fav } from './favorites/store';
+export { sortFavorites } from './favorites/store';
 export { readPosition, revealListRows } from './search/position';
 export { openResultWeather, openWeatherHere, runSearch, showSearch } from './search/screen';
 export { show_info } from './service-pages/help';
 export { home_option_click, lang_option_click, show_lang_view } from './settings/screen';
-export { add_to_fav } from './weather/detail';
+export { addFavorite } from './weather/detail';

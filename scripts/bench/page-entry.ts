@@ -3,14 +3,14 @@
 // next painted frame, against two floors: assigning their final markup with innerHTML, and plain
 // rows of the same text. Built by scripts/bench only; it never ships.
 import '../../app/js/main';
-import { show_favoriten, show_my_favorites } from '../../app/js/favorites/screens';
+import { showFavoritesEdit, showFavoritesList } from '../../app/js/favorites/screens';
 import { showSearch, showSearchAnswer } from '../../app/js/search/screen';
 import { RESULTS_AREA_ID } from '../../app/js/search/view';
 import { loadHelpTexts, show_info } from '../../app/js/service-pages/help';
 import { show_lang_view } from '../../app/js/settings/screen';
 import { contentView } from '../../app/js/shell/shell';
-import { show_wether } from '../../app/js/weather/detail';
-import { show_hours } from '../../app/js/weather/hours';
+import { showWeather } from '../../app/js/weather/detail';
+import { showHours } from '../../app/js/weather/hours';
 import { parseXml, readXmlAnswer } from '../../app/js/weather-service/client';
 
 export type ScreenName =
@@ -86,7 +86,7 @@ function screenOf(job: ScreenJob): Screen {
   switch (job.screen) {
     case 'weather': {
       const doc = fromBytes(job.answer);
-      return { ...whole, run: () => show_wether(doc(), () => {}) };
+      return { ...whole, run: () => showWeather(doc(), () => {}) };
     }
     case 'hours': {
       // the request's completion: the answer's bytes read by the client with all its guards
@@ -105,14 +105,14 @@ function screenOf(job: ScreenJob): Screen {
         run: () => {
           const doc = readXmlAnswer(answer, 'hourly');
           if (!doc) throw new Error('the benchmark hours answer is refused');
-          show_hours(doc, request);
+          showHours(doc, request);
         },
       };
     }
     case 'favorites':
-      return { ...whole, run: show_my_favorites };
+      return { ...whole, run: showFavoritesList };
     case 'favorites-edit':
-      return { ...whole, run: show_favoriten };
+      return { ...whole, run: showFavoritesEdit };
     case 'settings':
       return { ...whole, run: show_lang_view };
     case 'help':

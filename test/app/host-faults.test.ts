@@ -239,7 +239,7 @@ const title =
 const pending =
   (position: number): Check =>
   (page) =>
-    expect(page.favScreens.moving_fav).toBe(position);
+    expect(page.favScreens.editState.picked).toBe(position);
 const refreshed =
   (times: number): Check =>
   (_page, during) =>

@@ -7,7 +7,7 @@ import { contentView, scrollToTop, setBackAction, showContent, startVibra } from
 import { currentLang } from '../texts/lang';
 import { notStoredText } from '../texts/spoken';
 import { text } from '../texts/texts';
-import { show_wether } from '../weather/detail';
+import { showWeather } from '../weather/detail';
 import { requestWeather } from '../weather/request';
 import { weatherUrl } from '../weather-service/client';
 import {
@@ -36,7 +36,7 @@ function storedEntries(): FavoriteEntry[] {
   }
 }
 
-export function show_my_favorites(): void {
+export function showFavoritesList(): void {
   scrollToTop();
   setBackAction(null);
   try {
@@ -47,33 +47,42 @@ export function show_my_favorites(): void {
   showContent(favoritesListView(storedEntries()));
 }
 
-// Counts the builds of the edit screen, so that a touch on a move handle can tell whether its
-// move rebuilt the screen (which clears the marking) or left the rows standing.
-let editBuilds = 0;
+/** The edit screen's move in progress and its builds. */
+export const editState: {
+  /**
+   * Counts the builds of the edit screen, so that a touch on a move handle can tell whether its
+   * move rebuilt the screen (which clears the marking) or left the rows standing.
+   */
+  builds: number;
+  /** The position picked for moving, or -1 when no move is pending. */
+  picked: number;
+  /** The entry the picked row showed, when the touch named it. */
+  pickedShown: ShownEntry | undefined;
+} = { builds: 0, picked: -1, pickedShown: undefined };
 
-export function show_favoriten(): void {
-  setBackAction(() => show_my_favorites());
+export function showFavoritesEdit(): void {
+  setBackAction(() => showFavoritesList());
   host.setHead(favoritesEditHeadView(text('favoriten_edit'), text('sprite')));
   const view = document.getElementById(CONTENT_AREA_ID);
   const viewTop = view?.scrollTop ?? 0;
   const [pageX, pageY] = [window.scrollX, window.scrollY];
   showContent(favoritesEditView(storedEntries()));
-  editBuilds++;
+  editState.builds++;
   if (view) view.scrollTop = viewTop;
   window.scrollTo(pageX, pageY);
 }
 
 /** Opens the weather of a favourite, named by its geoname id or else its station id. */
-export function show_wether_by(geonameId: string, stationId: string): void {
+export function openFavoriteWeather(geonameId: string, stationId: string): void {
   requestWeather({
     url: weatherUrl(currentLang(), placeQuery({ geonameId, stationId })),
     show: (doc) =>
-      show_wether(doc, () => {
+      showWeather(doc, () => {
         startVibra();
-        show_my_favorites();
+        showFavoritesList();
       }),
     unreadable: () => {
-      show_my_favorites();
+      showFavoritesList();
       window.alert('wrong wether xml');
     },
     hide: 'before-alert',
@@ -90,42 +99,37 @@ function markPicked(position: number): void {
  * word why. Given the entry the row showed, a list that changed under the screen (another entry
  * at the position now) deletes nothing and the screen is built again from what is stored.
  */
-export function fav_del(position: number, shown?: ShownEntry): void {
+export function deleteAndRebuild(position: number, shown?: ShownEntry): void {
   if (deleteFavorite(position, shown) === 'home-place') {
     window.alert(text('no_del'));
     return;
   }
-  show_favoriten();
+  showFavoritesEdit();
 }
-
-/** The position picked for moving, or -1 when no move is pending. */
-export let moving_fav = -1;
-/** The entry the picked row showed, when the touch named it. */
-let movingShown: ShownEntry | undefined;
 
 /**
  * A touch on a move handle: the first picks the entry, the second names its target and ends the
  * move. Given the entries the rows showed, a move between entries that are no longer at their
  * positions moves nothing, and the screen is built again from what is stored.
  */
-export function fav_edit_click(position: number, shown?: ShownEntry): void {
+export function pickOrMove(position: number, shown?: ShownEntry): void {
   if (!isPosition(position)) return;
-  if (moving_fav === -1) {
-    moving_fav = position;
-    movingShown = shown;
+  if (editState.picked === -1) {
+    editState.picked = position;
+    editState.pickedShown = shown;
     return;
   }
-  fav_over(position, shown);
-  moving_fav = -1;
-  movingShown = undefined;
+  moveOnto(position, shown);
+  editState.picked = -1;
+  editState.pickedShown = undefined;
 }
 
 /** Moves the picked entry onto the target position and rebuilds the edit screen. */
-export function fav_over(target: number, shownTarget?: ShownEntry): void {
-  const source = moving_fav;
+export function moveOnto(target: number, shownTarget?: ShownEntry): void {
+  const source = editState.picked;
   if (source === -1 || target === source) return;
-  moveFavorite(source, target, movingShown, shownTarget);
-  show_favoriten();
+  moveFavorite(source, target, editState.pickedShown, shownTarget);
+  showFavoritesEdit();
 }
 
 /**
@@ -140,7 +144,7 @@ export function rebuildShownFavorites(): void {
   const [viewTop, pageX, pageY] = [view.scrollTop, window.scrollX, window.scrollY];
   if (list.classList.contains('fav-edit-list')) {
     showContent(favoritesEditView(storedEntries()));
-    editBuilds++;
+    editState.builds++;
   } else {
     showContent(favoritesListView(storedEntries()));
   }
@@ -167,28 +171,28 @@ function reportingRefusal(operation: () => void): void {
 
 /** A touch on a delete control as the row shows it: a write the host refused is told. */
 export function deleteTouched(position: number, shown?: ShownEntry): void {
-  reportingRefusal(() => fav_del(position, shown));
+  reportingRefusal(() => deleteAndRebuild(position, shown));
 }
 
 /** A touch on a move handle as the row shows it: the picked row marked until the move ends. */
 export function pickForMove(position: number, shown?: ShownEntry): void {
-  const builds = editBuilds;
-  reportingRefusal(() => fav_edit_click(position, shown));
-  if (editBuilds === builds) markPicked(position);
+  const builds = editState.builds;
+  reportingRefusal(() => pickOrMove(position, shown));
+  if (editState.builds === builds) markPicked(position);
 }
 
 registerActions({
   [FAV_ACTIONS.edit]: () => {
     startVibra();
-    show_favoriten();
+    showFavoritesEdit();
   },
   [FAV_ACTIONS.list]: () => {
     startVibra();
-    show_my_favorites();
+    showFavoritesList();
   },
   [FAV_ACTIONS.weather]: (geonameId: unknown, stationId: unknown) => {
     startVibra();
-    show_wether_by(String(geonameId), String(stationId));
+    openFavoriteWeather(String(geonameId), String(stationId));
   },
   [FAV_ACTIONS.del]: (position: unknown, geonameId: unknown, stationId: unknown, name: unknown) => {
     startVibra();

@@ -91,7 +91,7 @@ export function appendFavorite(entry: string): void {
 }
 
 /** Whether a place is a favourite already; true also when the list cannot be read, so no star is offered. */
-export function fav_exist(
+export function isFavorite(
   geonameId: string | null | undefined,
   stationId: string | null | undefined,
 ): boolean {
@@ -114,7 +114,7 @@ export function fav_exist(
  * Puts the list in name order by an exchange sort. Where equal names end up is part of the
  * result, so the loop stays exactly this one; names compare by UTF-16 code units.
  */
-export function sortirovka_fav(): void {
+export function sortFavorites(): void {
   let entries: string[];
   try {
     entries = splitList(readList());

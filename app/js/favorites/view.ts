@@ -3,14 +3,14 @@ import { OPEN_PLACE_ACTION } from '../../../host/bridge';
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
 import { longListClass } from '../shell/long-list';
-import { sub_str } from '../shell/names';
+import { shortenName } from '../shell/names';
 import { spriteStyle } from '../shell/sprites';
 import { buttonWords, deleteFavoriteName } from '../texts/spoken';
 import type { FavoriteEntry } from './store';
 
 const NAME_LIMIT = 27;
 
-/** Names of the touch actions the views bind; favorites.ts registers them. */
+/** Names of the touch actions the views bind (the older ones are the markup's, hosts may forward them). */
 export const FAV_ACTIONS = {
   edit: 'fav_open_edit',
   list: 'fav_open_list',
@@ -33,7 +33,7 @@ export function favoritesListView(entries: FavoriteEntry[]): string {
   const rows = entries.map(
     (entry) =>
       `<button type="button" class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
-      `<span class="row-name">${esc(sub_str(entry.name, NAME_LIMIT))}</span></button>`,
+      `<span class="row-name">${esc(shortenName(entry.name, NAME_LIMIT))}</span></button>`,
   );
   return `<div class="fav-list${longListClass(rows.length)}">${rows.join('')}</div>`;
 }
@@ -57,7 +57,7 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
  */
 export function favoritesEditView(entries: FavoriteEntry[]): string {
   const rows = entries.map((entry, position) => {
-    const name = sub_str(entry.name, NAME_LIMIT);
+    const name = shortenName(entry.name, NAME_LIMIT);
     // the controls name the entry as well as its position: the list may change under the screen
     const shown = [position, entry.geonameId, entry.stationId, entry.name] as const;
     return (

@@ -6,7 +6,7 @@ import { host, quietly } from '../shell/host';
 import { setBackAction, showContent, startVibra } from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { text } from '../texts/texts';
-import { show_wether } from '../weather/detail';
+import { showWeather } from '../weather/detail';
 import { requestWeather } from '../weather/request';
 import {
   positionUrl,
@@ -96,7 +96,7 @@ export function openResultWeather(geonameId: string): void {
   requestWeather({
     // kept as the service has always been asked: a result's weather in German, whatever the language
     url: weatherUrl('de', `geoname_id=${geonameId}`),
-    show: (doc) => show_wether(doc, backToSearch),
+    show: (doc) => showWeather(doc, backToSearch),
     unreadable: () => window.alert('wrong wether xml'),
     hide: 'before-alert',
   });
@@ -165,7 +165,7 @@ export function openWeatherHere(): void {
     // A coordinate the host did not give goes out as an empty value: the service refuses it and
     // the failure path tells the user.
     url: positionUrl(position.latitude ?? '', position.longitude ?? ''),
-    show: (doc) => show_wether(doc, backToSearch),
+    show: (doc) => showWeather(doc, backToSearch),
     unreadable: () => window.alert('not exist data for your location'),
     hide: 'after-alert',
   });

@@ -5,7 +5,7 @@ import { placeQuery } from '../favorites/store';
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
 import { longListClass } from '../shell/long-list';
-import { sub_str } from '../shell/names';
+import { shortenName } from '../shell/names';
 import { languageName } from '../texts/texts';
 
 export type RowKind = 'first' | 'mid' | 'last' | 'alone';
@@ -92,8 +92,8 @@ export function homeSection(
   return sectionMarkup(
     caption,
     shown.map((entry) => ({
-      name: esc(sub_str(entry.name, 20)),
-      label: esc(sub_str(entry.name, 20)),
+      name: esc(shortenName(entry.name, 20)),
+      label: esc(shortenName(entry.name, 20)),
       checked: isHomePlace(entry, homePlace),
       action: 'home_option_click',
       arg: placeQuery(entry),

@@ -1,10 +1,10 @@
 // Weather detail screen: the head with name, date line and the star, the current observation
 // and the forecast rows of one weather document.
 
-import { appendFavorite, composeEntry, fav_exist, sortirovka_fav, storedName } from '../favorites/store';
+import { appendFavorite, composeEntry, isFavorite, sortFavorites, storedName } from '../favorites/store';
 import { registerActions } from '../shell/actions';
 import { host, WriteRefused } from '../shell/host';
-import { sub_str } from '../shell/names';
+import { shortenName } from '../shell/names';
 import {
   type BackAction,
   contentView,
@@ -76,7 +76,7 @@ function weekdayIn(table: (day: number) => string, date: string): string | null 
  * Kind "date": "Freitag, 10.07.09"; kind "time": "17:15". Throws without a stamp with a blank.
  * A date that names no calendar day ("2009-13-01", "10.07.2009") shows as written, without weekday.
  */
-export function date_form(ts: string | null | undefined, kind: 'date' | 'time'): string {
+export function formatStamp(ts: string | null | undefined, kind: 'date' | 'time'): string {
   if (typeof ts !== 'string' || !ts.includes(' ')) throw new Error('no time stamp');
   const [datePart, timePart = ''] = ts.split(' ');
   if (kind === 'time') {
@@ -90,7 +90,7 @@ export function date_form(ts: string | null | undefined, kind: 'date' | 'time'):
 }
 
 /** The short weekday name of a YYYY-MM-DD date in the current language. */
-export function week_short(date: string): string {
+export function shortWeekday(date: string): string {
   return lookUp(weekdayIn(weekdayShort, date) ?? undefined);
 }
 
@@ -110,7 +110,7 @@ export function hoursDay(date: string): string {
  * The forecast block: one row per period in document order, up to the first without a date. A
  * date that names no calendar day keeps its row, without weekday, with the date as written.
  */
-export function prognose(periods: Period[] | null, hourly = false): string {
+export function forecastBlock(periods: Period[] | null, hourly = false): string {
   const rows: string[] = [];
   try {
     const said = hourly ? hoursTexts().hourByHour : '';
@@ -145,11 +145,6 @@ function starEntry(weather: WeatherDoc): StarEntry {
   };
 }
 
-// The head view is another page, out of this page's reach: the star is hidden by handing the
-// head view the same head without it. These are the heads of the last detail screen it accepted.
-let headWithoutStar: string | null = null;
-let headWithStar: string | null = null;
-
 /** The detail screen last shown: what its forecast rows open the hours of, and how it came. */
 interface ShownDetail {
   doc: Document;
@@ -160,7 +155,16 @@ interface ShownDetail {
   name: string;
 }
 
-const detail: { shown: ShownDetail | null } = { shown: null };
+/** The detail screen's state: the screen last shown and its two heads. */
+const detail: {
+  shown: ShownDetail | null;
+  /**
+   * The head view is another page, out of this page's reach: the star is hidden by handing the
+   * head view the same head without it. These are the heads of the last detail screen it accepted.
+   */
+  headWithoutStar: string | null;
+  headWithStar: string | null;
+} = { shown: null, headWithoutStar: null, headWithStar: null };
 
 /** "geoname_id=…", or "mexs_id=…" where the document has no geoname id. */
 function placeQueryOf(weather: WeatherDoc): string | null {
@@ -171,43 +175,43 @@ function placeQueryOf(weather: WeatherDoc): string | null {
 
 /** Hides the star of the detail head. */
 export function hideStar(): void {
-  if (headWithoutStar !== null) host.setHead(headWithoutStar);
+  if (detail.headWithoutStar !== null) host.setHead(detail.headWithoutStar);
 }
 
 /** Shows the star again after an addition that did not go through. */
 function showStarAgain(): void {
-  if (headWithStar !== null) host.setHead(headWithStar);
+  if (detail.headWithStar !== null) host.setHead(detail.headWithStar);
 }
 
 /**
  * Builds and shows the detail screen of a weather document with the caller's back action.
  * Throws only when the head view or the wait indicator fails.
  */
-export function show_wether(doc: Document, back: BackAction): void {
+export function showWeather(doc: Document, back: BackAction): void {
   scrollToTop();
   setBackAction(back);
 
   const weather = readWeatherDoc(doc);
   const ts = weather.obs?.ts ?? null;
-  const star = fav_exist(weather.geonameId, weather.mexsId) ? null : starEntry(weather);
-  const name = guarded(() => sub_str(displayName(weather), NAME_LIMIT), '');
+  const star = isFavorite(weather.geonameId, weather.mexsId) ? null : starEntry(weather);
+  const name = guarded(() => shortenName(displayName(weather), NAME_LIMIT), '');
   const placeQuery = placeQueryOf(weather);
   detail.shown = { doc, back, weather, placeQuery, name };
   const head = {
     name,
-    dateLine: guarded(() => ({ date: date_form(ts, 'date'), time: date_form(ts, 'time') }), null),
+    dateLine: guarded(() => ({ date: formatStamp(ts, 'date'), time: formatStamp(ts, 'time') }), null),
   };
   const plainHead = weatherHeadView({ ...head, star: null });
   const starHead = star ? weatherHeadView({ ...head, star }) : null;
   host.setHead(starHead ?? plainHead);
-  headWithoutStar = plainHead;
-  headWithStar = starHead;
+  detail.headWithoutStar = plainHead;
+  detail.headWithStar = starHead;
 
   const obs = weather.obs;
-  const dated = guarded(() => typeof date_form(ts, 'date') === 'string', false);
+  const dated = guarded(() => typeof formatStamp(ts, 'date') === 'string', false);
   const now = obs && dated ? guarded(() => observationView(obs), '') : '';
   // the rows open their hours only where the service offers them and can be asked for the place
-  showContent(now + prognose(weather.periods, weather.hourly && placeQuery !== null));
+  showContent(now + forecastBlock(weather.periods, weather.hourly && placeQuery !== null));
 
   host.waitHide();
 }
@@ -217,7 +221,7 @@ export function show_wether(doc: Document, back: BackAction): void {
  * When the list cannot be read or stored the star comes back, so that the place does not look
  * added when it is not.
  */
-export function add_to_fav(entry: string): void {
+export function addFavorite(entry: string): void {
   hideStar();
   try {
     appendFavorite(entry);
@@ -258,7 +262,7 @@ function openDay(date: unknown): void {
     now: observedTimeOn(shown.weather, date),
     back: () => {
       startVibra();
-      show_wether(shown.doc, shown.back);
+      showWeather(shown.doc, shown.back);
       putBack();
     },
   });
@@ -269,8 +273,8 @@ registerActions({
   [STAR_ACTION]: (geonameId: unknown, name: unknown, stationId: unknown) => {
     startVibra();
     try {
-      add_to_fav(composeEntry(String(geonameId), String(name), String(stationId)));
-      sortirovka_fav();
+      addFavorite(composeEntry(String(geonameId), String(name), String(stationId)));
+      sortFavorites();
     } catch (error) {
       if (!(error instanceof WriteRefused)) throw error;
       window.alert(notStoredText());

@@ -37,7 +37,7 @@ function scrollToNow(): void {
 }
 
 /** Shows the hours of a day with the back action that returns to the detail screen. */
-export function show_hours(doc: Document, request: HoursRequest): void {
+export function showHours(doc: Document, request: HoursRequest): void {
   scrollToTop();
   setBackAction(request.back);
   host.setHead(hoursHeadView({ name: request.name, day: request.day }));
@@ -61,7 +61,7 @@ export function openHours(request: HoursRequest): void {
     },
     (doc) => {
       try {
-        show_hours(doc, request);
+        showHours(doc, request);
       } catch {
         quietly(() => host.waitHide());
         window.alert('wrong wether xml');

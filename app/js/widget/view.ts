@@ -1,7 +1,7 @@
 // Pure view of the home-screen widget panel: already-read values in, markup out.
 
 import { esc } from '../shell/escape';
-import { sub_str } from '../shell/names';
+import { shortenName } from '../shell/names';
 import { conditionText } from '../texts/conditions';
 import { img, smallSymbol } from '../weather/images';
 import type { Period } from '../weather-service/documents';
@@ -36,7 +36,7 @@ export function widgetPanel(panel: WidgetPanel): string {
   return (
     img(smallSymbol(panel.sym), 'widget-symbol', conditionText(panel.sym)) +
     '<div class="widget-text">' +
-    `<div class="widget-name fit-line">${esc(sub_str(panel.name, 25))}</div>` +
+    `<div class="widget-name fit-line">${esc(shortenName(panel.name, 25))}</div>` +
     `<div class="widget-temps"><span class="widget-max">${esc(panel.tx)}°</span> | ` +
     `<span class="widget-min">${esc(panel.tn)}°</span></div>` +
     forecast +

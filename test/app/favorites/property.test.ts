@@ -70,23 +70,23 @@ describe('the favourites store under random operations', () => {
         fake.store.clear();
         if (home !== null) fake.store.set('home_id_place', home);
         fake.alerts.length = 0;
-        if (screens.moving_fav !== -1) screens.fav_edit_click(screens.moving_fav);
+        if (screens.editState.picked !== -1) screens.pickOrMove(screens.editState.picked);
 
         let model: Entry[] = [];
         let pending = -1;
         let refusals = 0;
         for (const op of sequence) {
           if (op.kind === 'add') {
-            weather.add_to_fav(favStore.composeEntry(op.entry.geonameId, op.entry.name, op.entry.stationId));
+            weather.addFavorite(favStore.composeEntry(op.entry.geonameId, op.entry.name, op.entry.stationId));
             model.push(op.entry);
           } else if (op.kind === 'sort') {
-            favStore.sortirovka_fav();
+            favStore.sortFavorites();
             const sorted = storedEntries();
             expect(sorted.map(key).sort()).toEqual(model.map(key).sort());
             for (let i = 1; i < sorted.length; i++) expect(sorted[i - 1].name <= sorted[i].name).toBe(true);
             model = sorted;
           } else if (op.kind === 'del') {
-            screens.fav_del(op.position);
+            screens.deleteAndRebuild(op.position);
             const target = model[op.position];
             if (
               target &&
@@ -97,7 +97,7 @@ describe('the favourites store under random operations', () => {
               model.splice(op.position, 1);
             }
           } else {
-            screens.fav_edit_click(op.position);
+            screens.pickOrMove(op.position);
             if (pending === -1) {
               pending = op.position;
             } else {
@@ -109,7 +109,7 @@ describe('the favourites store under random operations', () => {
             }
           }
           expect(storedEntries()).toEqual(model);
-          expect(screens.moving_fav).toBe(pending);
+          expect(screens.editState.picked).toBe(pending);
           expect(fake.alerts).toHaveLength(refusals);
         }
       }),

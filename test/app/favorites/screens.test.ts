@@ -21,7 +21,7 @@ describe('show_my_favorites', () => {
   it('lists every entry in order, as text, with the arrow, under the title and edit button', async () => {
     const page = await openPage({ favorits: [ZURICH, HOSTILE, QUOTES, BERN].join(';') }, 'de');
     page.shell.setBackAction(() => {});
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     expect(page.shell.backAction()).toBeNull();
     expect(rowNames()).toEqual(['Zürich', HOSTILE_SHOWN, `Dr. "Who's" Place`, 'Bern']);
     // each row draws its arrow as its own background: no picture elements in the list
@@ -44,7 +44,7 @@ describe('show_my_favorites', () => {
     ['25 characters show 23 and dots', 'Abcdefghijklmnopqrstuvwxy', 'Abcdefghijklmnopqrstuvw...'],
   ])('%s', async (_case, name, shown) => {
     const page = await openPage({ favorits: `1|${name}|2` });
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     expect(rowNames()).toEqual([shown]);
   });
 
@@ -55,7 +55,7 @@ describe('show_my_favorites', () => {
   ])('shows no rows and no text for %s', async (_case, store, unreadable) => {
     const page = await openPage(store);
     if (unreadable) page.fake.failing.add('read');
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     expect(content().textContent).toBe('');
     expect(page.fake.alerts).toEqual([]);
   });
@@ -63,14 +63,14 @@ describe('show_my_favorites', () => {
   it('alerts "trouble head" when the head view refuses, and still builds the rows', async () => {
     const page = await openPage({ favorits: ZURICH });
     page.fake.failing.add('setHead');
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     expect(page.fake.alerts).toEqual(['trouble head']);
     expect(rowNames()).toEqual(['Zürich']);
   });
 
   it('lists a star-added place at once, in name order', async () => {
     const page = await openPage({ favorits: `${ZURICH};${BERN}` });
-    page.weather.show_wether(
+    page.weather.showWeather(
       new DOMParser().parseFromString(
         weatherXml({ geonameId: '2659994', location: 'Lausanne', mexsId: '06711909' }),
         'application/xml',
@@ -78,7 +78,7 @@ describe('show_my_favorites', () => {
       () => {},
     );
     touchHead(page, '.wx-star');
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     expect(rowNames()).toEqual(['Bern', 'Lausanne', 'Zürich']);
   });
 });
@@ -97,7 +97,7 @@ describe('show_wether_by', () => {
   ])('asks for a favourite by %s in the current language', async (_case, entry, lang, path) => {
     const page = await openPage({ favorits: entry }, lang);
     const service = installFakeService(() => xmlAnswer(weatherXml()));
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     touch('.fav-row');
     expect(page.fake.calls.slice(-2)).toEqual(['vibrate:50', 'waitShow']);
     await settle();
@@ -107,7 +107,7 @@ describe('show_wether_by', () => {
   it('shows the detail screen, hides the wait indicator, and its back action gives feedback and the list', async () => {
     const page = await openPage({ favorits: ZURICH });
     installFakeService(() => xmlAnswer(weatherXml()));
-    page.screens.show_wether_by('2657896', '06660001');
+    page.screens.openFavoriteWeather('2657896', '06660001');
     await settle();
     expect(content().querySelector('.wx-now')).not.toBeNull();
     expect(headView(page.fake).querySelector('.wx-star')).toBeNull();
@@ -127,7 +127,7 @@ describe('show_wether_by', () => {
   ])('on %s hides the wait indicator, then alerts timeout, and the list stays', async (_case, answer) => {
     const page = await openPage({ favorits: ZURICH }, 'de');
     installFakeService(answer);
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     touch('.fav-row');
     await settle();
     const tail = page.fake.calls.slice(-2);
@@ -140,7 +140,7 @@ describe('show_wether_by', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const page = await openPage({ favorits: ZURICH });
     installFakeService(() => 'hang');
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     touch('.fav-row');
     await vi.advanceTimersByTimeAsync(14999);
     expect(page.fake.alerts).toEqual([]);
@@ -157,7 +157,7 @@ describe('show_wether_by', () => {
   ])('when %s: the list again, then "wrong wether xml"', async (_case, failing, alerts) => {
     const page = await openPage({ favorits: ZURICH });
     installFakeService(() => xmlAnswer(weatherXml()));
-    page.screens.show_wether_by('2657896', '06660001');
+    page.screens.openFavoriteWeather('2657896', '06660001');
     page.fake.failing.add(failing as 'setHead' | 'waitHide');
     await settle();
     expect(page.fake.alerts).toEqual(alerts);
@@ -170,7 +170,7 @@ describe('show_wether_by', () => {
 describe('show_favoriten', () => {
   it('shows the delete control, the name and the move handle on each row, under the back button', async () => {
     const page = await openPage({ favorits: [ZURICH, HOSTILE, QUOTES].join(';') }, 'it');
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     touchHead(page, '.fav-edit-button');
     expect(rowNames()).toEqual(['Zürich', HOSTILE_SHOWN, `Dr. "Who's" Place`]);
     const row = content().querySelectorAll('.fav-edit-row')[1];
@@ -193,11 +193,11 @@ describe('show_favoriten', () => {
 
   it('gives touch feedback on its head button and none on the back key', async () => {
     const page = await openPage({ favorits: ZURICH });
-    page.screens.show_favoriten();
+    page.screens.showFavoritesEdit();
     page.shell.backButtonClick();
     expect(page.fake.vibrations).toBe(0);
     expect(content().querySelector('.fav-row')).not.toBeNull();
-    page.screens.show_favoriten();
+    page.screens.showFavoritesEdit();
     touchHead(page, '.sprite-back');
     expect(page.fake.vibrations).toBe(1);
     expect(content().querySelector('.fav-row')).not.toBeNull();
@@ -205,9 +205,9 @@ describe('show_favoriten', () => {
 
   it('ends the build when the head view refuses', async () => {
     const page = await openPage({ favorits: ZURICH });
-    page.screens.show_my_favorites();
+    page.screens.showFavoritesList();
     page.fake.failing.add('setHead');
-    expect(() => page.screens.show_favoriten()).toThrow();
+    expect(() => page.screens.showFavoritesEdit()).toThrow();
     expect(content().querySelector('.fav-row')).not.toBeNull();
   });
 
@@ -216,7 +216,7 @@ describe('show_favoriten', () => {
       favorits: [ZURICH, BERN, QUOTES].join(';'),
       home_id_place: 'geoname_id=2657896',
     });
-    page.screens.show_favoriten();
+    page.screens.showFavoritesEdit();
     touch('.fav-del', 0);
     expect(page.fake.alerts).toEqual([
       "Favourite can't be deleted - this station is reserved for the Widget.",
@@ -229,7 +229,7 @@ describe('show_favoriten', () => {
 
   it('leaves the head and no rows after the only entry is deleted', async () => {
     const page = await openPage({ favorits: BERN });
-    page.screens.show_favoriten();
+    page.screens.showFavoritesEdit();
     touch('.fav-del');
     expect(content().querySelectorAll('.fav-edit-row')).toHaveLength(0);
     expect(headView(page.fake).querySelector('.sprite-back')).not.toBeNull();
@@ -237,7 +237,7 @@ describe('show_favoriten', () => {
 
   it('colours the picked row until the screen is built again, and moves on the second pick', async () => {
     const page = await openPage({ favorits: 'a|A|a;b|B|b;c|C|c;d|D|d' });
-    page.screens.show_favoriten();
+    page.screens.showFavoritesEdit();
     page.actions.runAction('fav_edit_click', [0]);
     expect(page.fake.vibrations).toBe(1);
     const picked = () =>
@@ -265,7 +265,7 @@ describe('rows that another tab changed under the screen', () => {
     'a delete of the row "Lausanne" with %s deletes nothing and shows what is stored',
     async (_, stored) => {
       const page = await openPage({ favorits: shown });
-      page.screens.show_favoriten();
+      page.screens.showFavoritesEdit();
       page.fake.store.set('favorits', stored);
       touch('.fav-del', 1);
       expect(page.fake.store.get('favorits')).toBe(stored);
@@ -283,11 +283,11 @@ describe('rows that another tab changed under the screen', () => {
     'a move of "Basel" onto "Zürich" with %s moves nothing and shows what is stored',
     async (_, stored) => {
       const page = await openPage({ favorits: shown });
-      page.screens.show_favoriten();
+      page.screens.showFavoritesEdit();
       touch('.fav-move', 0);
       page.fake.store.set('favorits', stored);
       touch('.fav-move', 2);
-      expect(page.screens.moving_fav).toBe(-1);
+      expect(page.screens.editState.picked).toBe(-1);
       expect(page.fake.store.get('favorits')).toBe(stored);
       expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual([]);
       expect(rowNames()).toEqual(stored ? stored.split(';').map((e) => e.split('|')[1]) : []);
@@ -296,7 +296,7 @@ describe('rows that another tab changed under the screen', () => {
 
   it('a delete and a move of rows that still show what is stored go through', async () => {
     const page = await openPage({ favorits: shown });
-    page.screens.show_favoriten();
+    page.screens.showFavoritesEdit();
     touch('.fav-del', 1);
     expect(page.fake.store.get('favorits')).toBe([BASEL, ZURICH].join(';'));
     touch('.fav-move', 0);
@@ -305,8 +305,8 @@ describe('rows that another tab changed under the screen', () => {
   });
 
   it.each([
-    ['the list screen', (page: Page) => page.screens.show_my_favorites(), ['Lausanne', 'Zürich']],
-    ['the edit screen', (page: Page) => page.screens.show_favoriten(), ['Lausanne', 'Zürich']],
+    ['the list screen', (page: Page) => page.screens.showFavoritesList(), ['Lausanne', 'Zürich']],
+    ['the edit screen', (page: Page) => page.screens.showFavoritesEdit(), ['Lausanne', 'Zürich']],
   ])('a change of the stored list builds %s again where it stands', async (_, open, after) => {
     const page = await openPage({ favorits: shown });
     open(page);
@@ -341,7 +341,7 @@ describe('a write the host refuses', () => {
     ],
   ])('%s is told in an alert; the list and the screen stay as they were', async (_, act) => {
     const page = await openPage({ favorits: `${ZURICH};${BERN}` }, 'fr');
-    page.screens.show_favoriten();
+    page.screens.showFavoritesEdit();
     const before = rowNames();
     page.fake.failing.add('write');
     act();

@@ -19,7 +19,7 @@ describe('add_to_fav', () => {
     ['a list of two, unsorted and with the same place', 'z|Z|z;n|N|n', 'z|Z|z;n|N|n;n|N|n'],
   ])('appends to %s without sorting', async (_case, stored, after) => {
     const page = await openPage(stored === undefined ? {} : { favorits: stored });
-    page.weather.add_to_fav('n|N|n');
+    page.weather.addFavorite('n|N|n');
     expect(page.fake.store.get('favorits')).toBe(after);
   });
 
@@ -29,7 +29,7 @@ describe('add_to_fav', () => {
   ])('ends when the %s fails, with the stored list unchanged', async (op, stored, writes) => {
     const page = await openPage({ favorits: stored });
     page.fake.failing.add(op as 'read' | 'write');
-    expect(() => page.weather.add_to_fav('n|N|n')).toThrow();
+    expect(() => page.weather.addFavorite('n|N|n')).toThrow();
     expect(page.fake.store.get('favorits')).toBe(stored);
     expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual(writes);
   });
@@ -50,7 +50,7 @@ describe('fav_exist', () => {
     [' 2657896', '6660001', false],
   ])('geoname id %j, station id %j: %s', async (geonameId, stationId, exists) => {
     const page = await openPage({ favorits: stored });
-    expect(page.favStore.fav_exist(geonameId, stationId)).toBe(exists);
+    expect(page.favStore.isFavorite(geonameId, stationId)).toBe(exists);
   });
 
   it.each([
@@ -58,13 +58,13 @@ describe('fav_exist', () => {
     ['an empty list', { favorits: '' }, false],
   ])('answers false for %s', async (_case, store, exists) => {
     const page = await openPage(store);
-    expect(page.favStore.fav_exist('2657896', '06660001')).toBe(exists);
+    expect(page.favStore.isFavorite('2657896', '06660001')).toBe(exists);
   });
 
   it('answers true when the list cannot be read', async () => {
     const page = await openPage({});
     page.fake.failing.add('read');
-    expect(page.favStore.fav_exist('1', '2')).toBe(true);
+    expect(page.favStore.isFavorite('1', '2')).toBe(true);
   });
 });
 
@@ -79,7 +79,7 @@ describe('sortirovka_fav', () => {
     ],
   ])('puts equal names where the exchange loop puts them: %s', async (_case, stored, sorted) => {
     const page = await openPage({ favorits: stored });
-    page.favStore.sortirovka_fav();
+    page.favStore.sortFavorites();
     expect(page.fake.store.get('favorits')).toBe(sorted);
   });
 
@@ -99,13 +99,13 @@ describe('sortirovka_fav', () => {
     [['Zürich'], ['Zürich']],
   ])('sorts %j by UTF-16 code units to %j', async (names, sorted) => {
     const page = await openPage({ favorits: list(...names) });
-    page.favStore.sortirovka_fav();
+    page.favStore.sortFavorites();
     expect(storedNames(page.fake.store.get('favorits'))).toEqual(sorted);
   });
 
   it('writes a list that is already in order', async () => {
     const page = await openPage({ favorits: list('A', 'B') });
-    page.favStore.sortirovka_fav();
+    page.favStore.sortFavorites();
     expect(page.fake.calls).toContain('write:favorits');
     expect(page.fake.store.get('favorits')).toBe(list('A', 'B'));
   });
@@ -115,30 +115,30 @@ describe('sortirovka_fav', () => {
     ['the list is empty', { favorits: '' }],
   ])('writes nothing when %s', async (_case, store) => {
     const page = await openPage(store);
-    page.favStore.sortirovka_fav();
+    page.favStore.sortFavorites();
     expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual([]);
   });
 
   it('stops without writing and without failing when the list cannot be read', async () => {
     const page = await openPage({ favorits: list('B', 'A') });
     page.fake.failing.add('read');
-    expect(() => page.favStore.sortirovka_fav()).not.toThrow();
+    expect(() => page.favStore.sortFavorites()).not.toThrow();
     expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual([]);
   });
 
   it('keeps empty entries from sorting to the front, where they would hide the whole list', async () => {
     const page = await openPage({ favorits: `${entry('B')};;${entry('A')}` });
-    page.favStore.sortirovka_fav();
+    page.favStore.sortFavorites();
     expect(page.fake.store.get('favorits')).toBe(list('A', 'B'));
   });
 
   it('sorts the whole list again after a move', async () => {
     const page = await openPage({ favorits: list('A', 'B', 'C') });
-    page.screens.fav_edit_click(0);
-    page.screens.fav_edit_click(2);
+    page.screens.pickOrMove(0);
+    page.screens.pickOrMove(2);
     expect(storedNames(page.fake.store.get('favorits'))).toEqual(['B', 'C', 'A']);
-    page.weather.add_to_fav(entry('AA'));
-    page.favStore.sortirovka_fav();
+    page.weather.addFavorite(entry('AA'));
+    page.favStore.sortFavorites();
     expect(storedNames(page.fake.store.get('favorits'))).toEqual(['A', 'AA', 'B', 'C']);
   });
 });
@@ -154,9 +154,9 @@ describe('fav_del', () => {
     ['"mexs_id=06660001" protects Zürich by its station id', 'mexs_id=06660001', 0],
   ])('%s: no_del, nothing written, screen unchanged', async (_case, home, position) => {
     const page = await openPage({ favorits: stored, home_id_place: home }, 'de');
-    page.screens.show_favoriten();
+    page.screens.showFavoritesEdit();
     const screen = content().innerHTML;
-    page.screens.fav_del(position);
+    page.screens.deleteAndRebuild(position);
     expect(page.fake.alerts).toEqual([
       'Dieser Favourit kann nicht gelöscht werden - diese Station wird für das Homescreen Widget benötigt',
     ]);
@@ -178,7 +178,7 @@ describe('fav_del', () => {
     'with %s deletes exactly the entry and rebuilds the edit screen',
     async (_case, home, position, after) => {
       const page = await openPage({ favorits: stored, ...home });
-      page.screens.fav_del(position);
+      page.screens.deleteAndRebuild(position);
       expect(page.fake.alerts).toEqual([]);
       expect(page.fake.store.get('favorits')).toBe(after);
       expect(rowNames()).toEqual(storedNames(after));
@@ -188,16 +188,16 @@ describe('fav_del', () => {
 
   it('stores the empty text when the only entry goes, and the next add stores its entry alone', async () => {
     const page = await openPage({ favorits: zurich });
-    page.screens.fav_del(0);
+    page.screens.deleteAndRebuild(0);
     expect(page.fake.store.get('favorits')).toBe('');
     expect(rowNames()).toEqual([]);
-    page.weather.add_to_fav(bern);
+    page.weather.addFavorite(bern);
     expect(page.fake.store.get('favorits')).toBe(bern);
   });
 
   it('deletes nothing for a position past the end', async () => {
     const page = await openPage({ favorits: zurich });
-    page.screens.fav_del(3);
+    page.screens.deleteAndRebuild(3);
     expect(page.fake.store.get('favorits')).toBe(zurich);
     expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual([]);
   });
@@ -205,7 +205,7 @@ describe('fav_del', () => {
   it('ends without writing when storage cannot be read', async () => {
     const page = await openPage({ favorits: stored });
     page.fake.failing.add('read');
-    expect(() => page.screens.fav_del(1)).toThrow();
+    expect(() => page.screens.deleteAndRebuild(1)).toThrow();
     expect(page.fake.store.get('favorits')).toBe(stored);
   });
 
@@ -216,7 +216,7 @@ describe('fav_del', () => {
     }));
     try {
       const page = await openPage({ favorits: stored, home_id_place: 'geoname_id=2657896' });
-      page.screens.fav_del(0);
+      page.screens.deleteAndRebuild(0);
       expect(page.fake.alerts).toEqual([]);
       expect(page.fake.store.get('favorits')).toBe(`${bern};2659994|Lausanne|06711909`);
     } finally {
@@ -225,7 +225,7 @@ describe('fav_del', () => {
   });
 });
 
-describe('moving with fav_edit_click and fav_over', () => {
+describe('moving with pickOrMove and moveOnto', () => {
   it.each([
     [0, 2, ['B', 'C', 'A', 'D']],
     [3, 1, ['A', 'D', 'B', 'C']],
@@ -234,32 +234,32 @@ describe('moving with fav_edit_click and fav_over', () => {
     [1, 2, ['A', 'C', 'B', 'D']],
   ])('moving %i onto %i gives %j', async (source, target, after) => {
     const page = await openPage({ favorits: list('A', 'B', 'C', 'D') });
-    page.screens.fav_edit_click(source);
+    page.screens.pickOrMove(source);
     expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual([]);
-    expect(page.screens.moving_fav).toBe(source);
-    page.screens.fav_edit_click(target);
-    expect(page.screens.moving_fav).toBe(-1);
+    expect(page.screens.editState.picked).toBe(source);
+    page.screens.pickOrMove(target);
+    expect(page.screens.editState.picked).toBe(-1);
     expect(storedNames(page.fake.store.get('favorits'))).toEqual(after);
     expect(rowNames()).toEqual(after);
   });
 
   it('ends the move on a second touch of the picked row, and a third touch picks it again', async () => {
     const page = await openPage({ favorits: list('A', 'B') });
-    page.screens.fav_edit_click(1);
-    page.screens.fav_edit_click(1);
-    expect(page.screens.moving_fav).toBe(-1);
+    page.screens.pickOrMove(1);
+    page.screens.pickOrMove(1);
+    expect(page.screens.editState.picked).toBe(-1);
     expect(page.fake.calls.filter((c) => c.startsWith('write'))).toEqual([]);
-    page.screens.fav_edit_click(1);
-    expect(page.screens.moving_fav).toBe(1);
+    page.screens.pickOrMove(1);
+    expect(page.screens.editState.picked).toBe(1);
   });
 
   it('keeps the move pending across a delete and completes it with the position picked first', async () => {
     const page = await openPage({ favorits: list('A', 'B', 'C', 'D') });
-    page.screens.fav_edit_click(1);
-    page.screens.fav_del(3);
-    page.screens.show_my_favorites();
-    page.screens.show_favoriten();
-    page.screens.fav_edit_click(2);
+    page.screens.pickOrMove(1);
+    page.screens.deleteAndRebuild(3);
+    page.screens.showFavoritesList();
+    page.screens.showFavoritesEdit();
+    page.screens.pickOrMove(2);
     expect(storedNames(page.fake.store.get('favorits'))).toEqual(['A', 'C', 'B']);
   });
 
@@ -268,37 +268,37 @@ describe('moving with fav_edit_click and fav_over', () => {
     ['a target past the end', 0, 7],
   ])('makes no move from %s: the list keeps every entry and the move ends', async (_case, source, target) => {
     const page = await openPage({ favorits: list('A', 'B', 'C', 'D') });
-    page.screens.fav_edit_click(source);
-    page.screens.fav_del(3);
-    page.screens.fav_del(2);
+    page.screens.pickOrMove(source);
+    page.screens.deleteAndRebuild(3);
+    page.screens.deleteAndRebuild(2);
     const before = page.fake.store.get('favorits');
-    page.screens.fav_edit_click(target);
-    expect(page.screens.moving_fav).toBe(-1);
+    page.screens.pickOrMove(target);
+    expect(page.screens.editState.picked).toBe(-1);
     expect(page.fake.store.get('favorits')).toBe(before);
   });
 
   it('leaves out empty entries while moving', async () => {
     const page = await openPage({ favorits: `${entry('A')};;${entry('B')};${entry('C')};` });
-    page.screens.fav_edit_click(0);
-    page.screens.fav_edit_click(3);
+    page.screens.pickOrMove(0);
+    page.screens.pickOrMove(3);
     expect(page.fake.store.get('favorits')).toBe(list('B', 'C', 'A'));
   });
 
   it('stays pending when the list cannot be written, and completes once it can', async () => {
     const page = await openPage({ favorits: list('A', 'B', 'C') });
-    page.screens.fav_edit_click(0);
+    page.screens.pickOrMove(0);
     page.fake.failing.add('write');
-    expect(() => page.screens.fav_edit_click(2)).toThrow();
-    expect(page.screens.moving_fav).toBe(0);
+    expect(() => page.screens.pickOrMove(2)).toThrow();
+    expect(page.screens.editState.picked).toBe(0);
     expect(page.fake.store.get('favorits')).toBe(list('A', 'B', 'C'));
     page.fake.failing.clear();
-    page.screens.fav_edit_click(2);
+    page.screens.pickOrMove(2);
     expect(storedNames(page.fake.store.get('favorits'))).toEqual(['B', 'C', 'A']);
   });
 
-  it('does nothing in fav_over without a pending move', async () => {
+  it('does nothing in moveOnto without a pending move', async () => {
     const page = await openPage({ favorits: list('A', 'B') });
-    page.screens.fav_over(1);
+    page.screens.moveOnto(1);
     expect(page.fake.calls).toEqual([]);
   });
 });
@@ -342,7 +342,7 @@ describe('the stored name', () => {
     ['a pair that ends at 256 kept', `${long(254)}😀x`, `${long(254)}😀`],
   ])('keeps %s', async (_, name, kept) => {
     const page = await openPage({});
-    page.weather.add_to_fav(page.favStore.composeEntry('1', name, '2'));
+    page.weather.addFavorite(page.favStore.composeEntry('1', name, '2'));
     expect(parseEntry(page.fake.store.get('favorits') ?? '').name).toBe(kept);
   });
 });

@@ -37,7 +37,7 @@ export async function loadSearchPage(handler?: Handler, store: Record<string, st
   const details: Detail[] = [];
   const detailFails = { value: false };
   vi.doMock('../../../app/js/weather/detail', () => ({
-    show_wether(doc: Document, back: () => void) {
+    showWeather(doc: Document, back: () => void) {
       if (detailFails.value) throw new Error('cannot build');
       details.push({ doc, back });
       const view = document.getElementById('language');

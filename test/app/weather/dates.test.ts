@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLang } from '../../../app/js/texts/lang';
-import { date_form, week_short, weekdayOf } from '../../../app/js/weather/detail';
+import { formatStamp, shortWeekday, weekdayOf } from '../../../app/js/weather/detail';
 
 afterEach(() => setCurrentLang('en'));
 
@@ -28,8 +28,8 @@ describe('date_form', () => {
     ['rm', '2009-07-10 17:15:00', 'Friday, 10.07.09', '17:15'],
   ])('%s %j gives %j and %j', (lang, ts, date, time) => {
     setCurrentLang(lang);
-    expect(date_form(ts, 'date')).toBe(date);
-    expect(date_form(ts, 'time')).toBe(time);
+    expect(formatStamp(ts, 'date')).toBe(date);
+    expect(formatStamp(ts, 'time')).toBe(time);
   });
 
   it.each([
@@ -38,8 +38,8 @@ describe('date_form', () => {
     ['an absent stamp', undefined],
     ['an empty stamp', ''],
   ])('fails for %s, for both kinds', (_case, ts) => {
-    expect(() => date_form(ts, 'date')).toThrow();
-    expect(() => date_form(ts, 'time')).toThrow();
+    expect(() => formatStamp(ts, 'date')).toThrow();
+    expect(() => formatStamp(ts, 'time')).toThrow();
   });
 
   it.each([
@@ -49,8 +49,8 @@ describe('date_form', () => {
     ['a date written with points', '10.07.2009 17:15', '10.07.2009'],
     ['a date that is not three numbers', 'heute 17:15', 'heute'],
   ])('shows the date of %s without a weekday, and the time', (_case, ts, date) => {
-    expect(date_form(ts, 'date')).toBe(date);
-    expect(date_form(ts, 'time')).toBe('17:15');
+    expect(formatStamp(ts, 'date')).toBe(date);
+    expect(formatStamp(ts, 'time')).toBe('17:15');
   });
 });
 
@@ -63,12 +63,12 @@ describe('week_short', () => {
     ['de', '2009-07-11', 'Sa.'],
   ])('%s %s is %s', (lang, date, short) => {
     setCurrentLang(lang);
-    expect(week_short(date)).toBe(short);
+    expect(shortWeekday(date)).toBe(short);
   });
 
   it('fails for a date it cannot read', () => {
-    expect(() => week_short('2009-00-10')).toThrow();
-    expect(() => week_short('10.07.2009')).toThrow();
+    expect(() => shortWeekday('2009-00-10')).toThrow();
+    expect(() => shortWeekday('10.07.2009')).toThrow();
   });
 });
 

@@ -8,7 +8,7 @@ const ZURICH = '2657896|Zürich|06660001';
 async function shown(fixture: DocFixture = {}, store: Record<string, string> = {}, lang = 'en') {
   const page = await openPage(store, lang);
   const back = () => {};
-  page.weather.show_wether(weatherDoc(fixture), back);
+  page.weather.showWeather(weatherDoc(fixture), back);
   return { ...page, back, head: headView(page.fake) };
 }
 
@@ -90,7 +90,7 @@ describe('show_wether', () => {
   it('offers no star when the list cannot be read', async () => {
     const page = await openPage();
     page.fake.failing.add('read');
-    page.weather.show_wether(weatherDoc(), () => {});
+    page.weather.showWeather(weatherDoc(), () => {});
     expect(headView(page.fake).querySelector('.wx-star')).toBeNull();
     expect(content().querySelector('.wx-now')).not.toBeNull();
   });
@@ -100,7 +100,7 @@ describe('show_wether', () => {
     content().innerHTML = '<p>before</p>';
     page.fake.failing.add('setHead');
     const back = () => {};
-    expect(() => page.weather.show_wether(weatherDoc(), back)).toThrow();
+    expect(() => page.weather.showWeather(weatherDoc(), back)).toThrow();
     expect(page.shell.backAction()).toBe(back);
     expect(content().innerHTML).toBe('<p>before</p>');
     expect(page.fake.calls).not.toContain('waitHide');
@@ -109,13 +109,13 @@ describe('show_wether', () => {
   it('fails towards its caller when the wait indicator cannot be hidden, with the screen built', async () => {
     const page = await openPage();
     page.fake.failing.add('waitHide');
-    expect(() => page.weather.show_wether(weatherDoc(), () => {})).toThrow();
+    expect(() => page.weather.showWeather(weatherDoc(), () => {})).toThrow();
     expect(content().querySelector('.wx-forecast')).not.toBeNull();
   });
 
   it('shows no alert of its own, whatever the document lacks', async () => {
     const page = await openPage();
-    page.weather.show_wether(new DOMParser().parseFromString('<nothing/>', 'application/xml'), () => {});
+    page.weather.showWeather(new DOMParser().parseFromString('<nothing/>', 'application/xml'), () => {});
     expect(page.fake.alerts).toEqual([]);
     expect(headView(page.fake).querySelector('.wx-head-name')?.textContent).toBe('');
     expect(content().querySelector('.wx-forecast')?.children).toHaveLength(0);
@@ -183,7 +183,7 @@ describe('the star', () => {
   it('is no longer offered when the same place is shown again', async () => {
     const page = await shown();
     touchHead(page, '.wx-star');
-    page.weather.show_wether(weatherDoc(), () => {});
+    page.weather.showWeather(weatherDoc(), () => {});
     expect(headView(page.fake).querySelector('.wx-star')).toBeNull();
   });
 });

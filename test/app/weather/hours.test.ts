@@ -184,7 +184,7 @@ describe('the hours views', async () => {
 async function detailWithHours(fixture: DocFixture = { hourly: '1' }, lang = 'fr') {
   const page = await openPage({}, lang);
   const back = vi.fn();
-  page.weather.show_wether(weatherDoc(fixture), back);
+  page.weather.showWeather(weatherDoc(fixture), back);
   return { ...page, back };
 }
 

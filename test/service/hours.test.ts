@@ -171,8 +171,11 @@ describe('the demo hours', () => {
         const dayCondition = conditionOf(day.sym);
         for (const hour of hours.hours) {
           expect(hour.time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
-          // night symbols exactly while the sun is below the horizon
+          // night symbols exactly while the sun is below the horizon, and as the written sunrise
+          // and sunset tell it to the page
           expect(isNightCode(hour.sym)).toBe(!sunUp(p, day.date, hour.time));
+          if (hours.sunrise && hours.sunset && hours.sunrise < hours.sunset)
+            expect(isNightCode(hour.sym)).toBe(hour.time < hours.sunrise || hour.time >= hours.sunset);
           const condition = conditionOf(hour.sym);
           expect(condition).toBeDefined();
           // precipitation only in hours whose symbol shows it, and only on a day that has it

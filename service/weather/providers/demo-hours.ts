@@ -64,6 +64,30 @@ function wallTime(
 }
 
 /**
+ * The instant near suncalc's sunrise or sunset at which the sun's height, as the symbols read it,
+ * crosses the horizon: the two computations differ by up to a minute or so, and the written
+ * times must tell the same nights as the symbols.
+ */
+function crossing(estimate: Date | null | undefined, place: Place): Date | null {
+  if (!estimate || Number.isNaN(estimate.getTime())) return null;
+  let low = estimate.getTime() - 15 * 60_000;
+  let high = estimate.getTime() + 15 * 60_000;
+  const upAtLow = sunIsUp(new Date(low), place.lat, place.lon);
+  if (upAtLow === sunIsUp(new Date(high), place.lat, place.lon)) return estimate;
+  while (high - low > 1000) {
+    const middle = (low + high) / 2;
+    if (sunIsUp(new Date(middle), place.lat, place.lon) === upAtLow) low = middle;
+    else high = middle;
+  }
+  return new Date(high);
+}
+
+function nextMinute(instant: Date | null | undefined): Date | null {
+  if (!instant || Number.isNaN(instant.getTime())) return null;
+  return new Date(Math.ceil(instant.getTime() / 60_000) * 60_000);
+}
+
+/**
  * 0 at sunrise rising to 1 at the warmest hour, then falling through the evening and the night
  * to 0 at the next sunrise.
  */
@@ -95,8 +119,12 @@ export function demoHours(place: Place, day: DemoDayShape, step: 1 | 3): DayHour
   const zone = zoneOf(place);
   const noon = instantOf(day.date, 12, zone);
   const sun = SunCalc.getTimes(noon, place.lat, place.lon);
-  const sunrise = wallTime(sun.sunrise, day.date, zone);
-  const sunset = wallTime(sun.sunset, day.date, zone);
+  // Written to the next whole minute after the sun crosses the horizon: an hour that starts
+  // before the written sunrise starts before the sun is up, and one that starts before the
+  // written sunset while it is still up, so the page's reading of the times agrees with the
+  // symbols.
+  const sunrise = wallTime(nextMinute(crossing(sun.sunrise, place)), day.date, zone);
+  const sunset = wallTime(nextMinute(crossing(sun.sunset, place)), day.date, zone);
   const solarNoon = wallTime(sun.solarNoon, day.date, zone)?.hours ?? 12;
   // the warmest hour some two and a half hours after the sun stands highest
   const peak = Math.min(17, Math.max(13, solarNoon + 2.5));

@@ -1,6 +1,6 @@
 // The hours screen: a forecast day of the detail screen, hour by hour. It is opened from the
 // detail screen, which hands it the place, the day and the way back to itself.
-import { host, quietly } from '../shell/host';
+import { host } from '../shell/host';
 import {
   type BackAction,
   contentView,
@@ -10,10 +10,10 @@ import {
   startVibra,
 } from '../shell/shell';
 import { currentLang } from '../texts/lang';
-import { text } from '../texts/texts';
-import { hoursUrl, requestXml, WEATHER_TIMEOUT_MS } from '../weather-service/client';
+import { hoursUrl } from '../weather-service/client';
 import { readHoursDoc } from '../weather-service/documents';
 import { hoursHeadView, hoursView } from './hours-view';
+import { requestWeather } from './request';
 
 export interface HoursRequest {
   /** "geoname_id=…" or "mexs_id=…", as the detail screen's document names the place. */
@@ -52,24 +52,11 @@ export function showHours(doc: Document, request: HoursRequest): void {
  */
 export function openHours(request: HoursRequest): void {
   startVibra();
-  host.waitShow();
-  requestXml(
-    {
-      url: hoursUrl(currentLang(), request.placeQuery, request.date),
-      timeoutMs: WEATHER_TIMEOUT_MS,
-      document: 'hourly',
-    },
-    (doc) => {
-      try {
-        showHours(doc, request);
-      } catch {
-        quietly(() => host.waitHide());
-        window.alert('wrong wether xml');
-      }
-    },
-    () => {
-      quietly(() => host.waitHide());
-      window.alert(text('timeout'));
-    },
-  );
+  requestWeather({
+    url: hoursUrl(currentLang(), request.placeQuery, request.date),
+    document: 'hourly',
+    show: (doc) => showHours(doc, request),
+    unreadable: () => window.alert('wrong wether xml'),
+    hide: 'before-alert',
+  });
 }

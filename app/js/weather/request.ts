@@ -2,11 +2,13 @@
 // document, the screen the issuer builds from it, and the alerts of the issuer's own wording.
 import { host } from '../shell/host';
 import { text } from '../texts/texts';
-import { requestXml, WEATHER_TIMEOUT_MS } from '../weather-service/client';
+import { type DocumentKind, requestXml, WEATHER_TIMEOUT_MS } from '../weather-service/client';
 
 export interface WeatherRequest {
-  /** The weather document's address (weatherUrl or positionUrl). */
+  /** The weather document's address (weatherUrl or positionUrl), or the hours' (hoursUrl). */
   url: string;
+  /** The answer's kind: a weather document unless said (the hours of a day: `hourly`). */
+  document?: DocumentKind;
   /** Builds the detail screen; throws when the document makes none. */
   show(doc: Document): void;
   /** What a document that makes no screen does: the issuer's alert, a screen of its own. */
@@ -22,7 +24,7 @@ export interface WeatherRequest {
 export function requestWeather(request: WeatherRequest): void {
   host.waitShow();
   requestXml(
-    { url: request.url, timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
+    { url: request.url, timeoutMs: WEATHER_TIMEOUT_MS, document: request.document ?? 'obs_for' },
     (doc) => {
       try {
         request.show(doc);

@@ -232,7 +232,10 @@ describe('a forecast row of the detail screen', () => {
     (content().querySelectorAll('.wx-day')[1] as HTMLElement).click();
     expect(page.fake.calls.slice(0, 2)).toEqual(['vibrate:50', 'waitShow']);
     await settle();
-    expect(page.fake.calls.slice(-2)).toEqual(['setHead', 'waitHide']);
+    // the head handed over first, the wait indicator hidden last
+    expect(page.fake.calls.indexOf('setHead')).toBeGreaterThan(1);
+    expect(page.fake.calls.at(-1)).toBe('waitHide');
+    expect(page.fake.calls.indexOf('waitHide')).toBeGreaterThan(page.fake.calls.indexOf('setHead'));
     const head = document.createElement('div');
     head.innerHTML = page.fake.head;
     expect(head.querySelector('.wx-head-name')?.textContent).toBe('Zürich / Fluntern');

@@ -4,10 +4,10 @@
 // menu asks for one first): the start runs only the script that shows the upgrade page.
 import { CONTENT_AREA_ID, type PageEntryPoints, type PageOperations } from '../../host/bridge';
 import { preloadSanitizerFallback, startUp } from './service-pages/startup';
-import { update_view } from './service-pages/upgrade';
+import { showUpgradePage } from './service-pages/upgrade';
 import { hasAction, listenForActions, runAction } from './shell/actions';
 import { onDemand, whenLoaded } from './shell/on-demand';
-import { backButtonClick, startVibra } from './shell/shell';
+import { goBack, touchFeedback } from './shell/shell';
 import type { HelpTopic } from './texts/texts';
 import { installImageFallback } from './weather/images';
 
@@ -40,7 +40,7 @@ function runHostAction(name: string, args?: unknown[]): void {
 
 // Arguments come from a host as it pleases: each is taken as the touch's own data-args would be.
 const operations: PageOperations = {
-  startVibra,
+  startVibra: touchFeedback,
   show_wether_by: ofScreens((s, geonameId: unknown, stationId: unknown) =>
     s.openFavoriteWeather(String(geonameId), String(stationId)),
   ),
@@ -57,9 +57,9 @@ const operations: PageOperations = {
   getLocationAsync: ofScreens((s) => s.readPosition()),
   // the name says the position came; what it does is put the hidden list rows on display
   gps_getted: ofScreens((s) => s.revealListRows()),
-  show_info: ofScreens((s, topic: unknown) => s.show_info(topic as HelpTopic)),
-  lang_option_click: ofScreens((s, code: unknown) => s.lang_option_click(String(code))),
-  home_option_click: ofScreens((s, placeQuery: unknown) => s.home_option_click(String(placeQuery))),
+  show_info: ofScreens((s, topic: unknown) => s.showHelp(topic as HelpTopic)),
+  lang_option_click: ofScreens((s, code: unknown) => s.chooseLanguage(String(code))),
+  home_option_click: ofScreens((s, placeQuery: unknown) => s.chooseHomePlace(String(placeQuery))),
 };
 
 // The screens load once the first screen stands and the page is idle, so that they take no time
@@ -85,12 +85,12 @@ function start(): void {
 }
 
 const entryPoints: PageEntryPoints = {
-  backButtonClick,
+  backButtonClick: goBack,
   // the host may hand the menu entry an argument: it means nothing
   suche_view: ofScreens((s, _unused?: unknown) => s.showSearch()),
   show_my_favorites: ofScreens((s) => s.showFavoritesList()),
-  show_lang_view: ofScreens((s) => s.show_lang_view()),
-  update_view,
+  show_lang_view: ofScreens((s) => s.showSettings()),
+  update_view: showUpgradePage,
   runAction: runHostAction,
   // without the screens no favourites screen can be on display
   storageChanged: () => screens.loaded?.rebuildShownFavorites(),

@@ -13,6 +13,6 @@ export {
 export { sortFavorites } from './favorites/store';
 export { readPosition, revealListRows } from './search/position';
 export { openResultWeather, openWeatherHere, runSearch, showSearch } from './search/screen';
-export { show_info } from './service-pages/help';
-export { home_option_click, lang_option_click, show_lang_view } from './settings/screen';
+export { showHelp } from './service-pages/help';
+export { chooseHomePlace, chooseLanguage, showSettings } from './settings/screen';
 export { addFavorite } from './weather/detail';

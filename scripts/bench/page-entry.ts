@@ -6,8 +6,8 @@ import '../../app/js/main';
 import { showFavoritesEdit, showFavoritesList } from '../../app/js/favorites/screens';
 import { showSearch, showSearchAnswer } from '../../app/js/search/screen';
 import { RESULTS_AREA_ID } from '../../app/js/search/view';
-import { loadHelpTexts, show_info } from '../../app/js/service-pages/help';
-import { show_lang_view } from '../../app/js/settings/screen';
+import { loadHelpTexts, showHelp } from '../../app/js/service-pages/help';
+import { showSettings } from '../../app/js/settings/screen';
 import { contentView } from '../../app/js/shell/shell';
 import { showWeather } from '../../app/js/weather/detail';
 import { showHours } from '../../app/js/weather/hours';
@@ -114,9 +114,9 @@ function screenOf(job: ScreenJob): Screen {
     case 'favorites-edit':
       return { ...whole, run: showFavoritesEdit };
     case 'settings':
-      return { ...whole, run: show_lang_view };
+      return { ...whole, run: showSettings };
     case 'help':
-      return { ...whole, run: () => show_info('suche') };
+      return { ...whole, run: () => showHelp('suche') };
     case 'search': {
       const doc = fromBytes(job.answer);
       const nothing = parsed('<search string=""/>');

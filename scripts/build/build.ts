@@ -90,7 +90,7 @@ function settingsModule(settings: ServiceSettings): string {
     `export const SERVICE_URL = ${JSON.stringify(settings.serviceUrl)};`,
     `export const SERVICE_USER = ${JSON.stringify(settings.user)};`,
     `export const SERVICE_PASSWORD = ${JSON.stringify(settings.password)};`,
-    'export const home_screen_suppot = 1;',
+    'export const HOME_SCREEN_SUPPORT = 1;',
     '',
   ].join('\n');
 }

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Route } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { set_vew_local } from '../../app/js/texts/texts';
+import { TEXTS } from '../../app/js/texts/texts';
 import { closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
 
 const ZURICH = '2657896|Zürich|06660001';
@@ -244,7 +244,7 @@ describe('a failed or hostile hours answer', () => {
     const whole = await content.innerHTML('#language');
     const head = await p.head().innerHTML('#head_WebView');
     await p.touch(content, '.wx-forecast .wx-day:nth-child(1)');
-    await p.dialog(set_vew_local.it.timeout);
+    await p.dialog(TEXTS.it.timeout);
     expect(await p.waiting()).toBe(false);
     expect(await content.innerHTML('#language')).toBe(whole);
     expect(await p.head().innerHTML('#head_WebView')).toBe(head);
@@ -252,7 +252,7 @@ describe('a failed or hostile hours answer', () => {
     // the detail screen's own back action is still the one it came with
     await p.back();
     await content.waitForSelector('.fav-row');
-    expect(p.dialogs.map((d) => d.message)).toEqual([set_vew_local.it.timeout]);
+    expect(p.dialogs.map((d) => d.message)).toEqual([TEXTS.it.timeout]);
   });
 
   it('shows outside text from a well-formed answer as text only', async () => {

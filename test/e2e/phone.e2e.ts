@@ -2,7 +2,7 @@
 // the bridge (storage, log, position, wait indicator, head touches), the widget runtime and
 // the locale start files.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { set_vew_local } from '../../app/js/texts/texts';
+import { TEXTS } from '../../app/js/texts/texts';
 import { UPGRADE_TIMEOUT_MS } from '../../app/js/weather-service/client';
 import { closeBrowser, openPhone, type Phone } from './harness';
 
@@ -67,7 +67,7 @@ describe('start-up', () => {
     'network %s: the timeout alert of the language and an empty content view',
     async (network, locale, lang) => {
       const p = await open({ network, locale });
-      await p.dialog(set_vew_local[lang].timeout);
+      await p.dialog(TEXTS[lang].timeout);
       expect(await p.content().innerHTML('#language')).toBe('');
       expect(await p.waiting()).toBe(false);
       expect(await p.log()).toEqual(expect.arrayContaining(['waitShow', 'waitHide']));
@@ -83,7 +83,7 @@ describe('start-up', () => {
     expect(p.dialogs).toEqual([]);
     expect(await p.waiting()).toBe(true);
     await p.page.clock.fastForward(4000);
-    await p.dialog(set_vew_local.it.timeout, 5000);
+    await p.dialog(TEXTS.it.timeout, 5000);
     expect(await p.content().innerHTML('#language')).toBe('');
     expect(await p.waiting()).toBe(false);
   });

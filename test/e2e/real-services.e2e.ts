@@ -7,13 +7,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type Browser, chromium, type Frame, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { set_vew_local } from '../../app/js/texts/texts';
+import { TEXTS } from '../../app/js/texts/texts';
 import { DEFAULT_SETTINGS } from '../../config/defaults';
 import { chromiumPath } from './browser';
 import { closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
 import { searchXml, weatherXml } from './hostile/corpus';
 
-const TIMEOUT_EN = set_vew_local.en.timeout;
+const TIMEOUT_EN = TEXTS.en.timeout;
 const SERVICE_PATH = /^\/(index\.php|android\/|zarvo\/)/;
 const CREDENTIALS = `Basic ${Buffer.from(`${DEFAULT_SETTINGS.user}:${DEFAULT_SETTINGS.password}`).toString('base64')}`;
 

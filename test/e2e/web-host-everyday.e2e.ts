@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { set_vew_local } from '../../app/js/texts/texts';
+import { TEXTS } from '../../app/js/texts/texts';
 import { HOST_WORDS } from '../../host/web/host-words';
 import { chromiumPath } from './browser';
 
@@ -186,7 +186,7 @@ describe('a start without the weather service', () => {
       // the page's own alert first: the retry shows only once it has been answered
       await expect
         .poll(() => host.dialogs, { timeout: 20000 })
-        .toContainEqual({ type: 'alert', message: set_vew_local.fr.timeout });
+        .toContainEqual({ type: 'alert', message: TEXTS.fr.timeout });
       await host.page.waitForSelector('#no-service:not([hidden])');
       const marks = await host.page.evaluate(() => {
         const { alertAnswered, retryShown } = window as unknown as Marks;
@@ -299,7 +299,7 @@ describe('a language picked in the settings', () => {
     const host = await openWebHost({ locale: 'fr-CH' });
     try {
       const widget = host.frame('widget-frame');
-      await expect.poll(() => widget.textContent('body'), WAIT).toContain(set_vew_local.fr.hs_forcast.trim());
+      await expect.poll(() => widget.textContent('body'), WAIT).toContain(TEXTS.fr.hs_forcast.trim());
       expect(await host.page.getAttribute('html', 'lang')).toBe('fr');
       await host.page.tap('button[data-menu="show_lang_view"]');
       const content = host.frame('content-frame');

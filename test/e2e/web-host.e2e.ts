@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Frame, type Page, type Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { set_vew_local } from '../../app/js/texts/texts';
+import { TEXTS } from '../../app/js/texts/texts';
 import { settingsFromEnv } from '../../config/defaults';
 import { build } from '../../scripts/build/build';
 import { writeServiceWorker } from '../../scripts/build/web-host';
@@ -233,7 +233,7 @@ describe('the web host on a phone', () => {
       await running();
       await expect
         .poll(() => dialogs, { timeout: 20000 })
-        .toEqual([{ type: 'alert', message: set_vew_local.fr.timeout }]);
+        .toEqual([{ type: 'alert', message: TEXTS.fr.timeout }]);
       const kept = appFiles.map((response) => `${new URL(response.url()).pathname} ${response.status()}`);
       expect(kept).toEqual(
         expect.arrayContaining([

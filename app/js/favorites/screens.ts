@@ -3,7 +3,7 @@
 import { CONTENT_AREA_ID } from '../../../host/bridge';
 import { registerActions } from '../shell/actions';
 import { host, WriteRefused } from '../shell/host';
-import { contentView, scrollToTop, setBackAction, showContent, startVibra } from '../shell/shell';
+import { contentView, scrollToTop, setBackAction, showContent, touchFeedback } from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { notStoredText } from '../texts/spoken';
 import { text } from '../texts/texts';
@@ -78,7 +78,7 @@ export function openFavoriteWeather(geonameId: string, stationId: string): void 
     url: weatherUrl(currentLang(), placeQuery({ geonameId, stationId })),
     show: (doc) =>
       showWeather(doc, () => {
-        startVibra();
+        touchFeedback();
         showFavoritesList();
       }),
     unreadable: () => {
@@ -183,23 +183,23 @@ export function pickForMove(position: number, shown?: ShownEntry): void {
 
 registerActions({
   [FAV_ACTIONS.edit]: () => {
-    startVibra();
+    touchFeedback();
     showFavoritesEdit();
   },
   [FAV_ACTIONS.list]: () => {
-    startVibra();
+    touchFeedback();
     showFavoritesList();
   },
   [FAV_ACTIONS.weather]: (geonameId: unknown, stationId: unknown) => {
-    startVibra();
+    touchFeedback();
     openFavoriteWeather(String(geonameId), String(stationId));
   },
   [FAV_ACTIONS.del]: (position: unknown, geonameId: unknown, stationId: unknown, name: unknown) => {
-    startVibra();
+    touchFeedback();
     deleteTouched(Number(position), shownEntry(geonameId, stationId, name));
   },
   [FAV_ACTIONS.pick]: (position: unknown, geonameId: unknown, stationId: unknown, name: unknown) => {
-    startVibra();
+    touchFeedback();
     pickForMove(Number(position), shownEntry(geonameId, stationId, name));
   },
 });

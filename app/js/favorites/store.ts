@@ -2,7 +2,7 @@
 // by ";". Nothing is held in memory: every operation reads the stored text afresh and writes the
 // whole new text back.
 
-import { home_screen_suppot } from '../shell/build-settings';
+import { HOME_SCREEN_SUPPORT } from '../shell/build-settings';
 import { host } from '../shell/host';
 
 export interface FavoriteEntry {
@@ -178,7 +178,7 @@ export function deleteFavorite(position: number, shown?: ShownEntry): DeleteOutc
   if (!isShownAt(entries, position, shown)) return 'changed';
   const entry = parseEntry(entries[position]);
   if (
-    home_screen_suppot === 1 &&
+    HOME_SCREEN_SUPPORT === 1 &&
     home !== null &&
     (home === `geoname_id=${entry.geonameId}` || home === `mexs_id=${entry.stationId}`)
   ) {

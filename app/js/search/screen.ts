@@ -3,7 +3,7 @@
 import { infoLine } from '../service-pages/help';
 import { registerActions } from '../shell/actions';
 import { host, quietly } from '../shell/host';
-import { setBackAction, showContent, startVibra } from '../shell/shell';
+import { setBackAction, showContent, touchFeedback } from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { text } from '../texts/texts';
 import { showWeather } from '../weather/detail';
@@ -86,13 +86,13 @@ export function showSearchAnswer(doc: Document): void {
 }
 
 function backToSearch(): void {
-  startVibra();
+  touchFeedback();
   showSearch();
 }
 
 /** The weather of a search result; its detail screen leads back to the search screen. */
 export function openResultWeather(geonameId: string): void {
-  startVibra();
+  touchFeedback();
   requestWeather({
     // kept as the service has always been asked: a result's weather in German, whatever the language
     url: weatherUrl('de', `geoname_id=${geonameId}`),
@@ -103,18 +103,18 @@ export function openResultWeather(geonameId: string): void {
 }
 
 function searchButton(): void {
-  startVibra();
+  touchFeedback();
   readPosition();
   runSearch();
 }
 
 function resultRow(geonameId: unknown): void {
-  startVibra();
+  touchFeedback();
   openResultWeather(String(geonameId ?? ''));
 }
 
 function weatherHere(): void {
-  startVibra();
+  touchFeedback();
   openWeatherHere();
 }
 

@@ -1,7 +1,7 @@
 // The help screen and the info line that opens it.
 import { registerActions } from '../shell/actions';
 import { onDemand, whenLoaded } from '../shell/on-demand';
-import { contentView, setBackAction, showContent, startVibra } from '../shell/shell';
+import { contentView, setBackAction, showContent, touchFeedback } from '../shell/shell';
 import { column, type HelpTopic } from '../texts/texts';
 import { helpScreen, INFO_ACTION, infoLineMarkup } from './help-view';
 
@@ -10,7 +10,7 @@ import { helpScreen, INFO_ACTION, infoLineMarkup } from './help-view';
  * the view, so that putting them back parses nothing again (served markup parsed a second time
  * can turn live) and what the user typed into a field stays in it.
  */
-let zuruk_cach_htm: DocumentFragment | null = null;
+const helpState: { covered: DocumentFragment | null } = { covered: null };
 
 const helpTexts = onDemand(() => import('../texts/help-texts'));
 
@@ -32,7 +32,7 @@ function keepCopy(): DocumentFragment {
 }
 
 function restoreCopy(): void {
-  contentView().replaceChildren(...(zuruk_cach_htm ? [zuruk_cach_htm] : []));
+  contentView().replaceChildren(...(helpState.covered ? [helpState.covered] : []));
   setBackAction(null);
 }
 
@@ -45,13 +45,13 @@ function isTopic(topic: unknown): topic is HelpTopic {
  * The copy is taken when the help texts are at hand: while they load the wait indicator holds
  * the screen, and when they cannot load the screen stays as it was, with the `timeout` alert.
  */
-export function show_info(topic: HelpTopic): void {
+export function showHelp(topic: HelpTopic): void {
   if (!isTopic(topic)) return;
   const covered = contentView().firstChild;
   whenLoaded(helpTexts, (texts) => {
     // a screen the host's menu opened meanwhile is not covered by a help it did not ask for
     if (contentView().firstChild !== covered) return;
-    zuruk_cach_htm = keepCopy();
+    helpState.covered = keepCopy();
     setBackAction(restoreCopy);
     showContent(helpScreen(column(texts.information)[topic]));
   });
@@ -59,8 +59,8 @@ export function show_info(topic: HelpTopic): void {
 
 function openHelp(topic: unknown): void {
   if (!isTopic(topic)) return;
-  startVibra();
-  show_info(topic);
+  touchFeedback();
+  showHelp(topic);
 }
 
 registerActions({ [INFO_ACTION]: openHelp });

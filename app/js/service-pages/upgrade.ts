@@ -47,7 +47,7 @@ export function requestUpgradePage(): void {
   );
 }
 
-export function update_view(): void {
+export function showUpgradePage(): void {
   requestUpgradePage();
   // Scrolling needs the page laid out; done once the request is on its way, the layout overlaps
   // the wait for the answer, which cannot come before this task ends.

@@ -3,9 +3,9 @@
 
 import { type FavoriteEntry, readFavorites } from '../favorites/store';
 import { registerActions } from '../shell/actions';
-import { home_screen_suppot } from '../shell/build-settings';
+import { HOME_SCREEN_SUPPORT } from '../shell/build-settings';
 import { host, quietly, WriteRefused } from '../shell/host';
-import { setBackAction, showContent, startVibra } from '../shell/shell';
+import { setBackAction, showContent, touchFeedback } from '../shell/shell';
 import { currentLang, setCurrentLang } from '../texts/lang';
 import { notStoredText } from '../texts/spoken';
 import { text } from '../texts/texts';
@@ -31,21 +31,21 @@ function storedHomePlace(): string | null {
 }
 
 /** The home-screen widget section from the stored favourites and home place; empty without favourites. */
-export function home_screen_settings(): string {
+export function homeSettingsSection(): string {
   const favorites = storedFavorites();
   if (favorites.length === 0) return '';
   return homeSection(text('home_settings'), favorites, storedHomePlace());
 }
 
-export function show_lang_view(): void {
+export function showSettings(): void {
   // Neither call is guarded: when one fails the content view keeps the screen it showed.
   host.setMenuText();
   setBackAction(null);
   host.setHead(settingsHead(text('head')));
-  showContent(settingsBody(text('Sprache'), currentLang(), home_screen_suppot, home_screen_settings));
+  showContent(settingsBody(text('Sprache'), currentLang(), HOME_SCREEN_SUPPORT, homeSettingsSection));
 }
 
-export function lang_option_click(code: string): void {
+export function chooseLanguage(code: string): void {
   // A failed write still switches this run's language; the stored one and the menu stay, and
   // the user is told that the choice was not saved.
   let stored = true;
@@ -56,10 +56,10 @@ export function lang_option_click(code: string): void {
   }
   setCurrentLang(code);
   if (!stored) window.alert(notStoredText());
-  show_lang_view();
+  showSettings();
 }
 
-export function home_option_click(placeQuery: string): void {
+export function chooseHomePlace(placeQuery: string): void {
   try {
     host.write('home_id_place', placeQuery);
   } catch (error) {
@@ -71,16 +71,17 @@ export function home_option_click(placeQuery: string): void {
   // Scheduled before the rebuild: the new place is stored, so the widget is refreshed even when
   // the rebuild fails, and each touch brings its own refresh.
   setTimeout(() => quietly(() => host.UpdateHome()), HOME_REFRESH_DELAY_MS);
-  show_lang_view();
+  showSettings();
 }
 
+// the touch actions keep the names the markup has always carried (settings/view.ts)
 registerActions({
   lang_option_click: (code: string) => {
-    startVibra();
-    lang_option_click(String(code));
+    touchFeedback();
+    chooseLanguage(String(code));
   },
   home_option_click: (placeQuery: string) => {
-    startVibra();
-    home_option_click(String(placeQuery));
+    touchFeedback();
+    chooseHomePlace(String(placeQuery));
   },
 });

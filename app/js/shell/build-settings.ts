@@ -6,4 +6,4 @@ export const SERVICE_URL: string = DEFAULT_SETTINGS.serviceUrl;
 export const SERVICE_USER: string = DEFAULT_SETTINGS.user;
 export const SERVICE_PASSWORD: string = DEFAULT_SETTINGS.password;
 /** 1 in this build: the phone's home-screen widget is supported. */
-export const home_screen_suppot: number = 1;
+export const HOME_SCREEN_SUPPORT: number = 1;

@@ -5,19 +5,20 @@ import { host } from './host';
 
 export type BackAction = () => void;
 
-let backButtonFn: BackAction | null = null;
+/** The back key's pending action; none on a screen the menu opened. */
+const backState: { action: BackAction | null } = { action: null };
 
 export function setBackAction(action: BackAction | null): void {
-  backButtonFn = action;
+  backState.action = action;
 }
 
 export function backAction(): BackAction | null {
-  return backButtonFn;
+  return backState.action;
 }
 
 /** The back key: runs the pending back action, or offers to end the application. */
-export function backButtonClick(): void {
-  const pending = backButtonFn;
+export function goBack(): void {
+  const pending = backState.action;
   if (!pending) {
     if (window.confirm('whant exit?')) host.exit();
     return;
@@ -26,7 +27,7 @@ export function backButtonClick(): void {
 }
 
 /** Touch feedback: one vibration of 50 ms; every failure, the missing service too, is ignored. */
-export function startVibra(): void {
+export function touchFeedback(): void {
   try {
     navigator.vibrate(50);
   } catch {

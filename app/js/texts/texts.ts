@@ -6,7 +6,7 @@ export { isLangCode, LANGUAGES, type LangCode } from './lang';
 
 export type Table<T> = Record<LangCode, T>;
 
-export const set_vew_local = {
+export const TEXTS = {
   en: {
     head: 'Settings',
     Sprache: 'Language',
@@ -74,25 +74,25 @@ export const set_vew_local = {
   },
 } satisfies Table<Record<string, string>>;
 
-export type TextKey = keyof (typeof set_vew_local)['en'];
+export type TextKey = keyof (typeof TEXTS)['en'];
 
 const LANGUAGE_NAMES = { german: 'Deutsch', french: 'Français', italian: 'Italiano', english: 'English' };
 
-export const locale_json: Table<{ lang_view: typeof LANGUAGE_NAMES }> = {
+export const LANGUAGE_NAME_TABLE: Table<{ lang_view: typeof LANGUAGE_NAMES }> = {
   en: { lang_view: LANGUAGE_NAMES },
   fr: { lang_view: LANGUAGE_NAMES },
   de: { lang_view: LANGUAGE_NAMES },
   it: { lang_view: LANGUAGE_NAMES },
 };
 
-export const week: Table<readonly string[]> = {
+export const WEEKDAYS: Table<readonly string[]> = {
   en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
   fr: ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'],
   de: ['Sontag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'],
   it: ['Domenica', 'Lunedì', 'Martedi', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'],
 };
 
-export const week_shot: Table<readonly string[]> = {
+export const SHORT_WEEKDAYS: Table<readonly string[]> = {
   en: ['Su.', 'Mo.', 'Tu.', 'We.', 'Th.', 'Fr.', 'Sa.'],
   fr: ['di.', 'lu.', 'ma', 'me.', 'je.', 've.', 'sa.'],
   de: ['So.', 'Mo.', 'Di.', 'Mi.', 'Do.', 'Fr.', 'Sa.'],
@@ -110,17 +110,17 @@ export function column<T>(table: Table<T>, code: string = currentLang()): T {
 
 /** A screen text of the current language. */
 export function text(key: TextKey): string {
-  return column(set_vew_local)[key];
+  return column(TEXTS)[key];
 }
 
 export function languageName(key: keyof typeof LANGUAGE_NAMES): string {
-  return column(locale_json).lang_view[key];
+  return column(LANGUAGE_NAME_TABLE).lang_view[key];
 }
 
 export function weekdayName(day: number): string {
-  return column(week)[day];
+  return column(WEEKDAYS)[day];
 }
 
 export function weekdayShort(day: number): string {
-  return column(week_shot)[day];
+  return column(SHORT_WEEKDAYS)[day];
 }

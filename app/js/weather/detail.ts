@@ -11,7 +11,7 @@ import {
   scrollToTop,
   setBackAction,
   showContent,
-  startVibra,
+  touchFeedback,
 } from '../shell/shell';
 import { hoursTexts } from '../texts/hours-texts';
 import { notStoredText } from '../texts/spoken';
@@ -261,7 +261,7 @@ function openDay(date: unknown): void {
     day: guarded(() => hoursDay(date), date),
     now: observedTimeOn(shown.weather, date),
     back: () => {
-      startVibra();
+      touchFeedback();
       showWeather(shown.doc, shown.back);
       putBack();
     },
@@ -271,7 +271,7 @@ function openDay(date: unknown): void {
 registerActions({
   [HOURS_ACTION]: openDay,
   [STAR_ACTION]: (geonameId: unknown, name: unknown, stationId: unknown) => {
-    startVibra();
+    touchFeedback();
     try {
       addFavorite(composeEntry(String(geonameId), String(name), String(stationId)));
       sortFavorites();

@@ -7,7 +7,7 @@ import {
   scrollToTop,
   setBackAction,
   showContent,
-  startVibra,
+  touchFeedback,
 } from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { hoursUrl } from '../weather-service/client';
@@ -51,7 +51,7 @@ export function showHours(doc: Document, request: HoursRequest): void {
  * `timeout`, and the detail screen stays as it is.
  */
 export function openHours(request: HoursRequest): void {
-  startVibra();
+  touchFeedback();
   requestWeather({
     url: hoursUrl(currentLang(), request.placeQuery, request.date),
     document: 'hourly',

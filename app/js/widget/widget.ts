@@ -48,19 +48,19 @@ export function widgetPlaceQuery(): string {
 // Refreshes can overlap (a new home place is chosen while the last answer is still on its way):
 // only the answer of the latest request may fill the panel, so that an older one that lands last
 // does not bring the old place back. Each request counts itself here.
-let latestRequest = 0;
+const refreshes = { latest: 0 };
 
-export function get_xml4_home(): void {
+export function refreshWidget(): void {
   const lang = widgetLang();
   setCurrentLang(lang);
-  const request = ++latestRequest;
-  const current = () => request === latestRequest;
+  const request = ++refreshes.latest;
+  const current = () => request === refreshes.latest;
   requestXml(
     // The page's weather requests' time-out: a hung service ends in the failure word, not in a
     // panel that waits for ever.
     { url: weatherUrl(lang, widgetPlaceQuery()), timeoutMs: WEATHER_TIMEOUT_MS, document: 'obs_for' },
     (doc) => {
-      if (current()) home_show(doc);
+      if (current()) showWidget(doc);
     },
     (kind) => {
       if (current()) window.alert(` ${failureWord(kind)}`);
@@ -74,7 +74,7 @@ function panelArea(): HTMLElement {
   return area;
 }
 
-export function home_show(doc: Document): void {
+export function showWidget(doc: Document): void {
   setCurrentLang(widgetLang());
   const weather = readWeatherDoc(doc);
   const first = weather.periods?.[0] ?? null;

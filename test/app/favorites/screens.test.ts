@@ -114,7 +114,7 @@ describe('show_wether_by', () => {
     expect(page.fake.waiting).toBe(false);
     expect(page.fake.calls.at(-1)).toBe('waitHide');
     const vibrations = page.fake.vibrations;
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.fake.vibrations).toBe(vibrations + 1);
     expect(rowNames()).toEqual(['Zürich']);
     expect(page.shell.backAction()).toBeNull();
@@ -194,7 +194,7 @@ describe('show_favoriten', () => {
   it('gives touch feedback on its head button and none on the back key', async () => {
     const page = await openPage({ favorits: ZURICH });
     page.screens.showFavoritesEdit();
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.fake.vibrations).toBe(0);
     expect(content().querySelector('.fav-row')).not.toBeNull();
     page.screens.showFavoritesEdit();

@@ -212,7 +212,7 @@ describe('fav_del', () => {
   it('protects nothing in a build without the home-screen widget', async () => {
     vi.doMock('../../../app/js/shell/build-settings', async (original) => ({
       ...(await original<typeof import('../../../app/js/shell/build-settings')>()),
-      home_screen_suppot: 0,
+      HOME_SCREEN_SUPPORT: 0,
     }));
     try {
       const page = await openPage({ favorits: stored, home_id_place: 'geoname_id=2657896' });

@@ -52,22 +52,22 @@ describe('help from the info line', () => {
     const page = await searchScreenWithRows();
     const before = page.view.innerHTML;
     page.touch('.info-logo');
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.view.innerHTML).toBe(before);
     expect(page.view.querySelector('#suche_list .list-row')!.textContent).toBe('Lausanne');
     expect(page.shell.backAction()).toBeNull();
     expect(page.host.vibrations).toBe(1);
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.host.confirms).toEqual(['whant exit?']);
   });
 
   it('help, then the upgrade page, then back: the kept search screen replaces the upgrade page', async () => {
     const page = await searchScreenWithRows();
     page.touch('.info-icon');
-    page.upgrade.update_view();
+    page.upgrade.showUpgradePage();
     // the answer is made inert before it is shown, the sanitiser perhaps still loading
     await vi.waitFor(() => expect(page.view.querySelector('.upgrade')).not.toBeNull(), { timeout: 5000 });
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.view.querySelector('.upgrade')).toBeNull();
     expect(page.view.querySelector('#suche_list .list-row')!.textContent).toBe('Lausanne');
   });
@@ -75,7 +75,7 @@ describe('help from the info line', () => {
   it('the restored screen still works: its rows open, its field keeps its hint behaviour', async () => {
     const page = await searchScreenWithRows();
     page.touch('.info-logo');
-    page.shell.backButtonClick();
+    page.shell.goBack();
     page.field().focus();
     expect(page.field().value).toBe('');
     page.host.vibrations = 0;
@@ -89,7 +89,7 @@ describe('help from the info line', () => {
     typeInto(page.field(), 'Bern & "Co" <b>');
     page.field().blur();
     page.touch('.info-logo');
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.field().value).toBe('Bern & "Co" <b>');
     expect(page.field().classList.contains('is-hint')).toBe(false);
     expect(page.view.querySelector('#suche_input ~ b, .search-panel b')).toBeNull();
@@ -103,7 +103,7 @@ describe('help from the info line', () => {
     typeInto(page.field(), 'B');
     page.field().value = '';
     page.touch('.info-logo');
-    page.shell.backButtonClick();
+    page.shell.goBack();
     page.field().focus();
     page.field().blur();
     expect(page.field().value).toBe('Worldwide weather');
@@ -120,7 +120,7 @@ describe('help from the info line', () => {
     await settle();
     expect(page.host.waiting).toBe(false);
     expect(page.view.querySelector('.help-box h1')!.textContent).toBe('Search');
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.view.firstChild).toBe(searchScreen);
 
     // a screen the menu opened while the texts loaded is not covered
@@ -157,7 +157,7 @@ describe('help from the info line', () => {
 
       page.touch('.info-logo');
       await vi.waitFor(() => expect(page.view.querySelector('.help-box h1')?.textContent).toBe('Search'));
-      page.shell.backButtonClick();
+      page.shell.goBack();
       expect(page.view.firstChild).toBe(searchScreen);
       expect(attempts).toBe(2);
     } finally {
@@ -168,10 +168,10 @@ describe('help from the info line', () => {
   it('every touch of the info line takes a new copy', async () => {
     const page = await searchScreenWithRows();
     page.touch('.info-logo');
-    page.shell.backButtonClick();
+    page.shell.goBack();
     page.view.querySelector('#suche_list')!.innerHTML = '<div class="list-row">changed</div>';
     page.touch('.info-logo');
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.view.querySelector('#suche_list')!.textContent).toBe('changed');
   });
 });

@@ -126,7 +126,7 @@ describe('start-up and the upgrade page', () => {
       '<p id="ok">Welcome</p><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>',
     );
     const page = await loadPage();
-    page.update_view();
+    page.showUpgradePage();
     await handled(host);
     const html = page.contentView().innerHTML;
     expect(html).toContain('Welcome');
@@ -137,7 +137,7 @@ describe('start-up and the upgrade page', () => {
     const host = installFakeHost();
     serveUpgrade('');
     const page = await loadPage();
-    page.update_view();
+    page.showUpgradePage();
     await handled(host);
     expect(page.contentView().innerHTML).toBe('<br><div class="upgrade" data-served=""></div>');
   });
@@ -163,7 +163,7 @@ describe('start-up and the upgrade page', () => {
     const host = installFakeHost();
     installFakeService(() => 'hang');
     const page = await loadPage();
-    page.update_view();
+    page.showUpgradePage();
     await vi.advanceTimersByTimeAsync(9999);
     expect(host.alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -179,7 +179,7 @@ describe('start-up and the upgrade page', () => {
     const page = await loadPage();
     const previous = () => {};
     page.setBackAction(previous);
-    page.update_view();
+    page.showUpgradePage();
     await handled(host);
     expect(page.contentView().textContent).toContain('Hallo');
     expect(page.backAction()).toBe(previous);
@@ -189,8 +189,8 @@ describe('start-up and the upgrade page', () => {
     const host = installFakeHost();
     const service = serveUpgrade();
     const page = await loadPage();
-    page.update_view();
-    page.update_view();
+    page.showUpgradePage();
+    page.showUpgradePage();
     await vi.waitFor(() => expect(host.calls.filter((c) => c === 'waitHide')).toHaveLength(2), {
       timeout: 5000,
     });

@@ -76,10 +76,10 @@ describe('a deeply nested upgrade page', () => {
     const host = installFakeHost();
     installFakeService(() => new Response(`<div id="upgrade_content">${nested(100_000)}</div>`));
     vi.resetModules();
-    const { update_view } = await import('../../../app/js/service-pages/upgrade');
+    const { showUpgradePage } = await import('../../../app/js/service-pages/upgrade');
     const { contentView } = await import('../../../app/js/shell/shell');
     contentView().innerHTML = '<p>before</p>';
-    update_view();
+    showUpgradePage();
     await vi.waitFor(() =>
       expect(host.alerts).toEqual(['Internet connection interrupted and no offline data available']),
     );

@@ -51,7 +51,7 @@ afterEach(() => {
 describe('building the screen', () => {
   it('sets the menu labels, then the head, and reads the stored values afresh', async () => {
     await openPage({ favorits: TWO, home_id_place: 'geoname_id=2657896' });
-    screen.show_lang_view();
+    screen.showSettings();
     expect(host.calls.slice(0, 2)).toEqual(['setMenuText', 'setHead']);
     expect(host.calls).toContain('read:favorits');
     expect(host.calls).toContain('read:home_id_place');
@@ -65,14 +65,14 @@ describe('building the screen', () => {
   it('shows a name holding ";" or "|" as the store decodes it', async () => {
     const { composeEntry } = await import('../../../app/js/favorites/store');
     await openPage({ favorits: `${composeEntry('1', 'Bad; Ort|X', '2')};${composeEntry('3', 'Chur', '4')}` });
-    screen.show_lang_view();
+    screen.showSettings();
     expect(homeRows()).toEqual(['Bad; Ort|X', 'Chur']);
   });
 
   it('clears the back action', async () => {
     const shell = await import('../../../app/js/shell/shell');
     shell.setBackAction(() => {});
-    screen.show_lang_view();
+    screen.showSettings();
     expect(shell.backAction()).toBeNull();
   });
 
@@ -81,7 +81,7 @@ describe('building the screen', () => {
     (op) => {
       content().innerHTML = '<p id="before">before</p>';
       host.failing.add(op);
-      expect(() => screen.show_lang_view()).toThrow();
+      expect(() => screen.showSettings()).toThrow();
       expect(content().innerHTML).toBe('<p id="before">before</p>');
     },
   );
@@ -91,25 +91,25 @@ describe('building the screen', () => {
     ['an empty list', { favorits: '' }],
   ])('%s: no widget section', async (_, store) => {
     await openPage(store);
-    screen.show_lang_view();
+    screen.showSettings();
     expect(captions()).toEqual(['Sprache']);
   });
 
   it('unreadable favourites or home place count as empty', async () => {
     await openPage({ favorits: TWO, home_id_place: 'geoname_id=2657896' });
     host.failing.add('read');
-    screen.show_lang_view();
+    screen.showSettings();
     expect(captions()).toEqual(['Sprache']);
   });
 
   it('with the widget not supported: no widget section whatever the favourites', async () => {
     vi.doMock('../../../app/js/shell/build-settings', async (original) => ({
       ...(await original<typeof import('../../../app/js/shell/build-settings')>()),
-      home_screen_suppot: 0,
+      HOME_SCREEN_SUPPORT: 0,
     }));
     try {
       await openPage({ favorits: TWO });
-      screen.show_lang_view();
+      screen.showSettings();
       expect(captions()).toEqual(['Sprache']);
     } finally {
       vi.doUnmock('../../../app/js/shell/build-settings');
@@ -120,7 +120,7 @@ describe('building the screen', () => {
 describe('touching a language row', () => {
   it('stores the code, rebuilds in the new language and sets the menu labels again', async () => {
     await openPage({ favorits: TWO });
-    screen.show_lang_view();
+    screen.showSettings();
     host.calls.length = 0;
     checkOf('fr').click();
     expect(host.calls.slice(0, 3)).toEqual(['vibrate:50', 'write:lang', 'setMenuText']);
@@ -136,7 +136,7 @@ describe('touching a language row', () => {
   });
 
   it('a refused write is told: the screen changes language all the same, the choice is not saved', () => {
-    screen.show_lang_view();
+    screen.showSettings();
     host.failing.add('write');
     checkOf('it').click();
     expect(host.store.has('lang')).toBe(false);
@@ -146,7 +146,7 @@ describe('touching a language row', () => {
   });
 
   it('the ticked row stores the same code again and builds the same screen', () => {
-    screen.show_lang_view();
+    screen.showSettings();
     const before = content().innerHTML;
     checkOf('de').click();
     expect(host.store.get('lang')).toBe('de');
@@ -154,7 +154,7 @@ describe('touching a language row', () => {
   });
 
   it('a touch on the name cell does nothing', () => {
-    screen.show_lang_view();
+    screen.showSettings();
     host.calls.length = 0;
     (content().querySelector('.settings-name') as HTMLElement).click();
     expect(host.calls).toEqual([]);
@@ -165,7 +165,7 @@ describe('touching a home-screen widget row', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     await openPage({ favorits: TWO, home_id_place: 'geoname_id=2657896' });
-    screen.show_lang_view();
+    screen.showSettings();
     host.calls.length = 0;
   });
 

@@ -15,25 +15,25 @@ beforeEach(layOutPage);
 describe('back key', () => {
   it('offers to end the application when no back action is pending', async () => {
     const host = installFakeHost();
-    const { backButtonClick } = await loadShell();
+    const { goBack } = await loadShell();
     host.confirmAnswer = false;
-    backButtonClick();
+    goBack();
     expect(host.confirms).toEqual(['whant exit?']);
     expect(host.exited).toBe(false);
     host.confirmAnswer = true;
-    backButtonClick();
+    goBack();
     expect(host.exited).toBe(true);
     expect(host.vibrations).toBe(0);
   });
 
   it('runs the pending back action and leaves it to that action to change it', async () => {
     const host = installFakeHost();
-    const { backButtonClick, setBackAction, backAction } = await loadShell();
+    const { goBack, setBackAction, backAction } = await loadShell();
     const runs: string[] = [];
     const pending = () => runs.push('back');
     setBackAction(pending);
-    backButtonClick();
-    backButtonClick();
+    goBack();
+    goBack();
     expect(runs).toEqual(['back', 'back']);
     expect(backAction()).toBe(pending);
     expect(host.confirms).toEqual([]);
@@ -43,8 +43,8 @@ describe('back key', () => {
 describe('startVibra', () => {
   it('asks for one vibration of 50 ms', async () => {
     const host = installFakeHost();
-    const { startVibra } = await loadShell();
-    startVibra();
+    const { touchFeedback } = await loadShell();
+    touchFeedback();
     expect(host.calls).toEqual(['vibrate:50']);
   });
 
@@ -66,8 +66,8 @@ describe('startVibra', () => {
   ])('ignores %s', async (_name, breakIt) => {
     installFakeHost();
     breakIt();
-    const { startVibra } = await loadShell();
-    expect(() => startVibra()).not.toThrow();
+    const { touchFeedback } = await loadShell();
+    expect(() => touchFeedback()).not.toThrow();
   });
 });
 

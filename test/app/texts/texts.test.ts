@@ -3,13 +3,13 @@ import { information } from '../../../app/js/texts/help-texts';
 import { setCurrentLang } from '../../../app/js/texts/lang';
 import {
   column,
+  LANGUAGE_NAME_TABLE,
   LANGUAGES,
   languageName,
-  locale_json,
-  set_vew_local,
+  SHORT_WEEKDAYS,
+  TEXTS,
   text,
-  week,
-  week_shot,
+  WEEKDAYS,
   weekdayName,
   weekdayShort,
 } from '../../../app/js/texts/texts';
@@ -18,18 +18,18 @@ afterEach(() => setCurrentLang('en'));
 
 describe('text tables', () => {
   it.each([
-    ['set_vew_local', set_vew_local],
-    ['locale_json', locale_json],
-    ['week', week],
-    ['week_shot', week_shot],
+    ['TEXTS', TEXTS],
+    ['LANGUAGE_NAME_TABLE', LANGUAGE_NAME_TABLE],
+    ['WEEKDAYS', WEEKDAYS],
+    ['SHORT_WEEKDAYS', SHORT_WEEKDAYS],
     ['information', information],
   ])('%s has exactly the four languages', (_name, table) => {
     expect(Object.keys(table).sort()).toEqual(['de', 'en', 'fr', 'it']);
   });
 
   it('has the same text keys in every language', () => {
-    const keys = Object.keys(set_vew_local.en).sort();
-    for (const code of LANGUAGES) expect(Object.keys(set_vew_local[code]).sort()).toEqual(keys);
+    const keys = Object.keys(TEXTS.en).sort();
+    for (const code of LANGUAGES) expect(Object.keys(TEXTS[code]).sort()).toEqual(keys);
   });
 
   it.each([
@@ -48,13 +48,13 @@ describe('text tables', () => {
   });
 
   it('keeps the odd forms as they are', () => {
-    expect(week_shot.fr[2]).toBe('ma');
-    expect(week.de[0]).toBe('Sontag');
+    expect(SHORT_WEEKDAYS.fr[2]).toBe('ma');
+    expect(WEEKDAYS.de[0]).toBe('Sontag');
     for (const code of LANGUAGES) {
-      expect(set_vew_local[code].favoriten).toBe(set_vew_local[code].favoriten_edit);
-      expect(set_vew_local[code].wetter_hier).toMatch(/&amp; .* $|&amp; $/);
-      expect(set_vew_local[code].such_null.endsWith(' ')).toBe(true);
-      expect(set_vew_local[code].hs_forcast.endsWith(' ')).toBe(true);
+      expect(TEXTS[code].favoriten).toBe(TEXTS[code].favoriten_edit);
+      expect(TEXTS[code].wetter_hier).toMatch(/&amp; .* $|&amp; $/);
+      expect(TEXTS[code].such_null.endsWith(' ')).toBe(true);
+      expect(TEXTS[code].hs_forcast.endsWith(' ')).toBe(true);
     }
   });
 

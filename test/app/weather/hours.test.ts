@@ -246,12 +246,12 @@ describe('a forecast row of the detail screen', () => {
     );
 
     page.fake.calls.length = 0;
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.fake.calls[0]).toBe('vibrate:50');
     expect(content().innerHTML).toBe(detailMarkup);
     expect(page.fake.head).toBe(detailHead);
     // the detail screen's own back action again
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.back).toHaveBeenCalledTimes(1);
   });
 
@@ -306,7 +306,7 @@ describe('a forecast row of the detail screen', () => {
     expect(page.fake.waiting).toBe(false);
     expect(content().innerHTML).toBe(detailMarkup);
     expect(page.fake.head).toBe(detailHead);
-    page.shell.backButtonClick();
+    page.shell.goBack();
     expect(page.back).toHaveBeenCalledTimes(1);
   });
 

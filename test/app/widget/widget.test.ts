@@ -65,7 +65,7 @@ describe('the widget place', () => {
     ['the empty text', '', 'mexs_id', '02945000'],
   ])('%s', async (_, stored, key, id) => {
     if (stored !== null) store.set('home_id_place', stored);
-    widget.get_xml4_home();
+    widget.refreshWidget();
     await settle();
     expect(requested().get(key)).toBe(id);
   });
@@ -75,16 +75,16 @@ describe('the widget place', () => {
     ['no store at all', () => delete window.widgetPrefs],
   ])('%s: "geoname_id=484972"', async (_, breakStore) => {
     breakStore();
-    widget.get_xml4_home();
+    widget.refreshWidget();
     await settle();
     expect(requested().get('geoname_id')).toBe('484972');
     expect(panelArea().querySelector('.widget-name')?.textContent).toBe('Lausanne-Pully');
   });
 
   it('reads the store afresh at every call', async () => {
-    widget.get_xml4_home();
+    widget.refreshWidget();
     store.set('home_id_place', 'geoname_id=1');
-    widget.get_xml4_home();
+    widget.refreshWidget();
     await settle();
     expect(service.requests.map((r) => new URL(r.url).search)).toEqual([
       '?module=obs_for&lang=en&country=CH&mexs_id=02945000',
@@ -104,7 +104,7 @@ describe('the widget language', () => {
   ])('%s', async (_, stored, locale, expected) => {
     for (const [k, v] of Object.entries(stored)) store.set(k, v);
     if (locale) (window as { widgetLocale?: string }).widgetLocale = locale;
-    widget.get_xml4_home();
+    widget.refreshWidget();
     await settle();
     expect(requested().get('lang')).toBe(expected);
   });
@@ -112,7 +112,7 @@ describe('the widget language', () => {
   it('an unreadable store falls back to the locale', async () => {
     window.widgetPrefs = prefs(true);
     (window as { widgetLocale?: string }).widgetLocale = 'de-CH';
-    widget.get_xml4_home();
+    widget.refreshWidget();
     await settle();
     expect(requested().get('lang')).toBe('de');
     expect(panelArea().querySelector('.widget-forecast')?.textContent).toBe('Prognose für den 9.7.2024');
@@ -124,7 +124,7 @@ describe('the request', () => {
     vi.useFakeTimers();
     store.set('lang', 'de');
     service.handler = () => 'hang';
-    widget.get_xml4_home();
+    widget.refreshWidget();
     await vi.advanceTimersByTimeAsync(14_999);
     expect(alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -144,9 +144,9 @@ describe('the request', () => {
           ? new Promise((resolve) => held.push({ resolve }))
           : xmlAnswer(DOC.replace(/Lausanne(-Pully)?/g, 'Zürich'));
       store.set('home_id_place', 'geoname_id=2659994');
-      widget.get_xml4_home();
+      widget.refreshWidget();
       store.set('home_id_place', 'geoname_id=2657896');
-      widget.get_xml4_home();
+      widget.refreshWidget();
       await settle();
       expect(panelArea().querySelector('.widget-name')?.textContent).toBe('Zürich');
       land(held[0]);
@@ -173,7 +173,7 @@ describe('the request', () => {
     async (_, lang, answer, message) => {
       store.set('lang', lang);
       service.handler = answer;
-      widget.get_xml4_home();
+      widget.refreshWidget();
       await settle();
       expect(alerts).toEqual([message]);
       expect(panelArea().innerHTML).toBe('<p>old</p>');
@@ -184,7 +184,7 @@ describe('the request', () => {
 describe('the panel', () => {
   it('shows the first forecast day of the place, replacing what it held', async () => {
     store.set('lang', 'de');
-    widget.get_xml4_home();
+    widget.refreshWidget();
     await settle();
     const area = panelArea();
     expect(area.querySelector('p')).toBeNull();
@@ -197,7 +197,7 @@ describe('the panel', () => {
   });
 
   it('takes the location when the observation has no name', () => {
-    widget.home_show(
+    widget.showWidget(
       new DOMParser().parseFromString(DOC.replace(' name="Lausanne-Pully"', ''), 'application/xml'),
     );
     expect(panelArea().querySelector('.widget-name')?.textContent).toBe('Lausanne');
@@ -215,7 +215,7 @@ describe('the panel', () => {
     window.alert = (message?: unknown) => {
       shown.push(`${message} / ${panelArea().textContent}`);
     };
-    widget.home_show(new DOMParser().parseFromString(xml, 'application/xml'));
+    widget.showWidget(new DOMParser().parseFromString(xml, 'application/xml'));
     expect(shown).toEqual(['error getting forcast / old']);
     const area = panelArea();
     expect(area.querySelector('img')?.getAttribute('src')).toBe('img/Symbole/Tag/65px/.png');

@@ -8,7 +8,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Frame, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect as globalExpect, it } from 'vitest';
-import { set_vew_local } from '../../../app/js/texts/texts';
+import { TEXTS } from '../../../app/js/texts/texts';
 import { UPGRADE_TIMEOUT_MS, WEATHER_TIMEOUT_MS } from '../../../app/js/weather-service/client';
 import { closeBrowser, openPhone, type Phone, type PhoneOptions } from '../harness';
 import {
@@ -26,7 +26,7 @@ import {
   weatherXml,
 } from './corpus';
 
-const TIMEOUT_TEXT = set_vew_local.en.timeout;
+const TIMEOUT_TEXT = TEXTS.en.timeout;
 
 // --- the test server: what page.route cannot give --------------------------------------------
 

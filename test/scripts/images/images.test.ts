@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EDIT_BUTTON, SPRITE, SPRITE_SHEET } from '../../../app/js/shell/sprites';
-import { LANGUAGES, set_vew_local } from '../../../app/js/texts/texts';
+import { LANGUAGES, TEXTS } from '../../../app/js/texts/texts';
 import {
   fallbackFor,
   largeArrow,
@@ -80,7 +80,7 @@ describe('every picture the screens name', () => {
   });
 
   it.each(LANGUAGES)('has the %s edit button and button sheet that the text tables name', (lang) => {
-    const texts = set_vew_local[lang];
+    const texts = TEXTS[lang];
     expect(pngSize(read(texts.edit_but))).toEqual(dense(EDIT_BUTTON.w[lang], EDIT_BUTTON.h));
     expect(pngSize(read(inImg(texts.sprite)))).toEqual(dense(SPRITE_SHEET.width, SPRITE_SHEET.height));
   });
@@ -174,7 +174,7 @@ describe('the button sheets', () => {
     'hold the %s back and search buttons where the geometry says, pressed looks darker',
     (lang) => {
       const { width, height } = SPRITE_SHEET;
-      const rgba = pixelsOf(read(inImg(set_vew_local[lang].sprite)), width, height);
+      const rgba = pixelsOf(read(inImg(TEXTS[lang].sprite)), width, height);
       expect(regionStats(rgba, width, 0, 0, SPRITE.back.x, height).alpha).toBe(0);
       for (const g of Object.values(SPRITE)) {
         // The back button's left end is pointed: look at the middle of each button.
@@ -190,8 +190,8 @@ describe('the button sheets', () => {
   );
 
   it('carry each language its own words', () => {
-    const sheets = new Set(LANGUAGES.map((lang) => digest(inImg(set_vew_local[lang].sprite))));
-    const edits = new Set(LANGUAGES.map((lang) => digest(set_vew_local[lang].edit_but)));
+    const sheets = new Set(LANGUAGES.map((lang) => digest(inImg(TEXTS[lang].sprite))));
+    const edits = new Set(LANGUAGES.map((lang) => digest(TEXTS[lang].edit_but)));
     expect(sheets.size).toBe(4);
     expect(edits.size).toBe(4);
   });

@@ -40,7 +40,7 @@ export function showFavoritesList(): void {
   scrollToTop();
   setBackAction(null);
   try {
-    host.setHead(favoritesHeadView(text('favoriten'), text('edit_but')));
+    host.setHead(favoritesHeadView(text('favoriten'), text('edit_but'), currentLang()));
   } catch {
     window.alert('trouble head');
   }
@@ -62,11 +62,11 @@ export const editState: {
 
 export function showFavoritesEdit(): void {
   setBackAction(() => showFavoritesList());
-  host.setHead(favoritesEditHeadView(text('favoriten_edit'), text('sprite')));
+  host.setHead(favoritesEditHeadView(text('favoriten_edit'), text('sprite'), currentLang()));
   const view = document.getElementById(CONTENT_AREA_ID);
   const viewTop = view?.scrollTop ?? 0;
   const [pageX, pageY] = [window.scrollX, window.scrollY];
-  showContent(favoritesEditView(storedEntries()));
+  showContent(favoritesEditView(storedEntries(), currentLang()));
   editState.builds++;
   if (view) view.scrollTop = viewTop;
   window.scrollTo(pageX, pageY);
@@ -143,7 +143,7 @@ export function rebuildShownFavorites(): void {
   if (!list?.classList.contains('fav-list')) return;
   const [viewTop, pageX, pageY] = [view.scrollTop, window.scrollX, window.scrollY];
   if (list.classList.contains('fav-edit-list')) {
-    showContent(favoritesEditView(storedEntries()));
+    showContent(favoritesEditView(storedEntries(), currentLang()));
     editState.builds++;
   } else {
     showContent(favoritesListView(storedEntries()));

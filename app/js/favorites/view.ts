@@ -5,6 +5,7 @@ import { esc } from '../shell/escape';
 import { longListClass } from '../shell/long-list';
 import { shortenName } from '../shell/names';
 import { spriteStyle } from '../shell/sprites';
+import type { LangCode } from '../texts/lang';
 import { buttonWords, deleteFavoriteName } from '../texts/spoken';
 import type { FavoriteEntry } from './store';
 
@@ -19,12 +20,12 @@ export const FAV_ACTIONS = {
   pick: 'fav_edit_click',
 } as const;
 
-export function favoritesHeadView(title: string, editButton: string): string {
+export function favoritesHeadView(title: string, editButton: string, lang: LangCode): string {
   return (
     '<div class="fav-head">' +
     `<div class="head-title">${esc(title)}</div>` +
     `<button type="button" class="edit-button fav-edit-button"${actionAttrs(FAV_ACTIONS.edit)}>` +
-    `<img src="${esc(`img/${editButton}`)}" alt="${esc(buttonWords().edit)}"></button>` +
+    `<img src="${esc(`img/${editButton}`)}" alt="${esc(buttonWords(lang).edit)}"></button>` +
     '</div>'
   );
 }
@@ -39,12 +40,12 @@ export function favoritesListView(entries: FavoriteEntry[]): string {
 }
 
 /** The edit screen's head: its title and the sprite button back to the list. */
-export function favoritesEditHeadView(title: string, sprite: string): string {
+export function favoritesEditHeadView(title: string, sprite: string, lang: LangCode): string {
   return (
     '<div class="fav-head">' +
     `<div class="head-title">${esc(title)}</div>` +
     `<button type="button" class="sprite-back fav-back-button" style="${esc(spriteStyle(sprite))}"` +
-    ` aria-label="${esc(buttonWords().back)}"${actionAttrs(FAV_ACTIONS.list)}></button>` +
+    ` aria-label="${esc(buttonWords(lang).back)}"${actionAttrs(FAV_ACTIONS.list)}></button>` +
     '</div>'
   );
 }
@@ -55,14 +56,14 @@ export function favoritesEditHeadView(title: string, sprite: string): string {
  * Both controls are pictures that never change, drawn by the style sheet (favorites.css): an img
  * per control would load and decode a picture per row, the hidden handle's included.
  */
-export function favoritesEditView(entries: FavoriteEntry[]): string {
+export function favoritesEditView(entries: FavoriteEntry[], lang: LangCode): string {
   const rows = entries.map((entry, position) => {
     const name = shortenName(entry.name, NAME_LIMIT);
     // the controls name the entry as well as its position: the list may change under the screen
     const shown = [position, entry.geonameId, entry.stationId, entry.name] as const;
     return (
       `<div class="list-row fav-edit-row" data-fav-row="${position}">` +
-      `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name))}"${actionAttrs(FAV_ACTIONS.del, ...shown)}></button>` +
+      `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name, lang))}"${actionAttrs(FAV_ACTIONS.del, ...shown)}></button>` +
       `<span class="row-name">${esc(name)}</span>` +
       `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, ...shown)}></div>` +
       '</div>'

@@ -52,6 +52,7 @@ export function showSearch(): void {
       gpsOk: position.known,
       keptRows: searchState.keptRows,
       infoLine: infoLine('suche'),
+      lang: currentLang(),
     }),
   );
   listenToField(document);

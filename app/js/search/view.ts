@@ -3,6 +3,7 @@ import { actionAttrs } from '../shell/actions';
 import { RESULTS_AREA_ID, SEARCH_FIELD_ID } from '../shell/element-ids';
 import { esc } from '../shell/escape';
 import { spriteStyle } from '../shell/sprites';
+import type { LangCode } from '../texts/lang';
 import { buttonWords, searchFieldName } from '../texts/spoken';
 import type { SearchDoc } from '../weather-service/documents';
 
@@ -65,6 +66,8 @@ export interface SearchScreen {
   keptRows: string;
   /** The info line markup appended at the end. */
   infoLine: string;
+  /** The language the controls are named in. */
+  lang: LangCode;
 }
 
 export function searchBody(screen: SearchScreen): string {
@@ -72,11 +75,11 @@ export function searchBody(screen: SearchScreen): string {
   return (
     '<div class="search-panel">' +
     `<input type="text" id="${SEARCH_FIELD_ID}" class="search-field is-hint" value="${esc(screen.hint)}"` +
-    ` data-hint="${esc(screen.hint)}" aria-label="${esc(searchFieldName())}"` +
+    ` data-hint="${esc(screen.hint)}" aria-label="${esc(searchFieldName(screen.lang))}"` +
     ' autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">' +
     // named by the word its picture shows, which is not always the screen's title
     `<button type="button" class="search-button sprite-search" style="${esc(spriteStyle(screen.sprite))}"` +
-    ` aria-label="${esc(buttonWords().search)}"${actionAttrs(SEARCH_BUTTON_ACTION)}></button>` +
+    ` aria-label="${esc(buttonWords(screen.lang).search)}"${actionAttrs(SEARCH_BUTTON_ACTION)}></button>` +
     '</div>' +
     `<button type="button" class="list-row row-arrow weather-here"${hidden}${actionAttrs(WEATHER_HERE_ACTION)}>` +
     `<span class="row-name">${screen.weatherHere}</span></button>` +

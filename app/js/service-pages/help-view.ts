@@ -1,6 +1,7 @@
 // The help screen and the info line as markup: pure functions of already-read values.
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
+import type { LangCode } from '../texts/lang';
 import { helpName } from '../texts/spoken';
 import type { HelpBlock } from '../texts/texts';
 
@@ -28,12 +29,12 @@ export function helpScreen(blocks: readonly HelpBlock[]): string {
 }
 
 /** The strip with the provider's logo at the left and the info icon at the right, both opening the help. */
-export function infoLineMarkup(topic: string): string {
+export function infoLineMarkup(topic: string, lang: LangCode): string {
   const open = actionAttrs(INFO_ACTION, topic);
   return (
     '<div class="info-line" style="background-image:url(img/info_bg.png)">' +
     `<button type="button" class="info-logo"${open}><img src="img/new_nubirex_logo.png" alt="nubirex"></button>` +
-    `<button type="button" class="info-icon"${open}><img src="img/info_ico_bg.png" alt="${esc(helpName())}"></button>` +
+    `<button type="button" class="info-icon"${open}><img src="img/info_ico_bg.png" alt="${esc(helpName(lang))}"></button>` +
     '</div>'
   );
 }

@@ -2,6 +2,7 @@
 import { registerActions } from '../shell/actions';
 import { onDemand, whenLoaded } from '../shell/on-demand';
 import { contentView, setBackAction, showContent, touchFeedback } from '../shell/shell';
+import { currentLang } from '../texts/lang';
 import { column, type HelpTopic } from '../texts/texts';
 import { helpScreen, INFO_ACTION, infoLineMarkup } from './help-view';
 
@@ -22,7 +23,7 @@ export function loadHelpTexts(): Promise<typeof import('../texts/help-texts')> {
 /** The info line; the help texts it leads to start loading with the screen that carries it. */
 export function infoLine(topic: HelpTopic): string {
   loadHelpTexts().catch(() => undefined);
-  return infoLineMarkup(topic);
+  return infoLineMarkup(topic, currentLang());
 }
 
 function keepCopy(): DocumentFragment {

@@ -62,8 +62,8 @@ export function languageSection(caption: string, current: string): string {
   return sectionMarkup(
     caption,
     LANGUAGE_ROWS.map(([code, key]) => ({
-      name: languageName(key),
-      label: languageName(key),
+      name: languageName(key, current),
+      label: languageName(key, current),
       checked: code === current,
       action: 'lang_option_click',
       arg: code,

@@ -205,10 +205,10 @@ export function isNightSymbol(code: string): boolean {
 }
 
 /**
- * What a symbol code depicts in the current language. A code outside the catalogue shows the
+ * What a symbol code depicts in the language (the current one unless said). A code outside the catalogue shows the
  * "no data" picture (weather/images.ts), so it is named that way too.
  */
-export function conditionText(code: string): string {
+export function conditionText(code: string, lang: LangCode = textLang()): string {
   const said = known(dayCode(code)) ? CONDITION_TEXTS[dayCode(code)] : CONDITION_TEXTS.NIL;
-  return said[textLang()];
+  return said[lang];
 }

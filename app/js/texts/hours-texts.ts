@@ -38,4 +38,4 @@ export const HOURS_TEXTS: Record<LangCode, HoursTexts> = {
   },
 };
 
-export const hoursTexts = (): HoursTexts => HOURS_TEXTS[textLang()];
+export const hoursTexts = (lang: LangCode = textLang()): HoursTexts => HOURS_TEXTS[lang];

@@ -8,14 +8,14 @@ export function isLangCode(code: string): code is LangCode {
   return (LANGUAGES as readonly string[]).includes(code);
 }
 
-let lang: LangCode = 'en';
+const language: { current: LangCode } = { current: 'en' };
 
 export function currentLang(): LangCode {
-  return lang;
+  return language.current;
 }
 
 /** The language the texts are shown in: the current one, or English for a code outside the four. */
-export function textLang(code: string = lang): LangCode {
+export function textLang(code: string = language.current): LangCode {
   return isLangCode(code) ? code : 'en';
 }
 
@@ -30,12 +30,12 @@ export function setCurrentLang(code: string): void {
  * once its requests are on their way, since the change restyles the whole page.
  */
 export function holdCurrentLang(code: string): void {
-  lang = textLang(code);
+  language.current = textLang(code);
 }
 
 /** The document says which language it is in, for assistive technology and hyphenation. */
 export function markDocumentLang(): void {
   if (typeof document === 'undefined') return;
-  const code = textLang(lang);
+  const code = textLang(language.current);
   if (document.documentElement.lang !== code) document.documentElement.lang = code;
 }

@@ -119,22 +119,24 @@ const SPOKEN: Record<LangCode, Spoken> = {
   },
 };
 
-const spoken = (): Spoken => SPOKEN[textLang()];
+// Each takes the language it speaks in; screens that say a word at once leave it to the current one.
+const spoken = (lang: LangCode): Spoken => SPOKEN[lang];
 
-export const addFavoriteName = (): string => spoken().addFavorite;
-export const searchFieldName = (): string => spoken().searchField;
-export const helpName = (): string => spoken().help;
-export const notStoredText = (): string => spoken().notStored;
-export const sunshineName = (): string => spoken().sunshine;
-export const precipitationName = (): string => spoken().precipitation;
+export const addFavoriteName = (lang: LangCode = textLang()): string => spoken(lang).addFavorite;
+export const searchFieldName = (lang: LangCode = textLang()): string => spoken(lang).searchField;
+export const helpName = (lang: LangCode = textLang()): string => spoken(lang).help;
+export const notStoredText = (lang: LangCode = textLang()): string => spoken(lang).notStored;
+export const sunshineName = (lang: LangCode = textLang()): string => spoken(lang).sunshine;
+export const precipitationName = (lang: LangCode = textLang()): string => spoken(lang).precipitation;
 /** Plain text: the caller escapes the name it puts in. */
-export const deleteFavoriteName = (name: string): string =>
-  spoken().deleteFavorite.replace('{name}', () => name);
-export const buttonWords = (): (typeof BUTTON_WORDS)[LangCode] => BUTTON_WORDS[textLang()];
+export const deleteFavoriteName = (name: string, lang: LangCode = textLang()): string =>
+  spoken(lang).deleteFavorite.replace('{name}', () => name);
+export const buttonWords = (lang: LangCode = textLang()): (typeof BUTTON_WORDS)[LangCode] =>
+  BUTTON_WORDS[lang];
 
 /** "wind from south-west, 12 km/h": a direction code and the speed as the document writes them. */
-export function windText(direction: string, speed: string): string {
-  const s = spoken();
+export function windText(direction: string, speed: string, lang: LangCode = textLang()): string {
+  const s = spoken(lang);
   const compass = s.compass as Record<string, string>;
   const where =
     direction === 'umlaufend'
@@ -146,7 +148,7 @@ export function windText(direction: string, speed: string): string {
 }
 
 /** The widget's word for a kind of failure; an unknown kind is said as it comes. */
-export function failureWord(kind: string): string {
-  const words = spoken().failure as Record<string, string>;
+export function failureWord(kind: string, lang: LangCode = textLang()): string {
+  const words = spoken(lang).failure as Record<string, string>;
   return Object.hasOwn(words, kind) ? words[kind] : kind;
 }

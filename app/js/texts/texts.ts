@@ -113,8 +113,8 @@ export function text(key: TextKey): string {
   return column(TEXTS)[key];
 }
 
-export function languageName(key: keyof typeof LANGUAGE_NAMES): string {
-  return column(LANGUAGE_NAME_TABLE).lang_view[key];
+export function languageName(key: keyof typeof LANGUAGE_NAMES, code: string = currentLang()): string {
+  return column(LANGUAGE_NAME_TABLE, code).lang_view[key];
 }
 
 export function weekdayName(day: number): string {

@@ -14,6 +14,7 @@ import {
   touchFeedback,
 } from '../shell/shell';
 import { hoursTexts } from '../texts/hours-texts';
+import { currentLang } from '../texts/lang';
 import { notStoredText } from '../texts/spoken';
 import { weekdayName, weekdayShort } from '../texts/texts';
 import { displayName, type Period, readWeatherDoc, type WeatherDoc } from '../weather-service/documents';
@@ -113,13 +114,14 @@ export function hoursDay(date: string): string {
 export function forecastBlock(periods: Period[] | null, hourly = false): string {
   const rows: string[] = [];
   try {
-    const said = hourly ? hoursTexts().hourByHour : '';
+    const lang = currentLang();
+    const said = hourly ? hoursTexts(lang).hourByHour : '';
     for (const period of periods ?? []) {
       if (period.date === null) break;
       const weekday = weekdayIn(weekdayShort, period.date) ?? '';
       const dayMonth = dayMonthOf(period.date);
       const opens = hourly ? { date: period.date, said } : null;
-      rows.push(forecastRowView({ ...period, weekday, dayMonth }, opens));
+      rows.push(forecastRowView({ ...period, weekday, dayMonth }, lang, opens));
     }
   } catch {
     // a language without weekday names ends the rows; the ones before it stay
@@ -197,8 +199,10 @@ export function showWeather(doc: Document, back: BackAction): void {
   const name = guarded(() => shortenName(displayName(weather), NAME_LIMIT), '');
   const placeQuery = placeQueryOf(weather);
   detail.shown = { doc, back, weather, placeQuery, name };
+  const lang = currentLang();
   const head = {
     name,
+    lang,
     dateLine: guarded(() => ({ date: formatStamp(ts, 'date'), time: formatStamp(ts, 'time') }), null),
   };
   const plainHead = weatherHeadView({ ...head, star: null });
@@ -209,7 +213,7 @@ export function showWeather(doc: Document, back: BackAction): void {
 
   const obs = weather.obs;
   const dated = guarded(() => typeof formatStamp(ts, 'date') === 'string', false);
-  const now = obs && dated ? guarded(() => observationView(obs), '') : '';
+  const now = obs && dated ? guarded(() => observationView(obs, lang), '') : '';
   // the rows open their hours only where the service offers them and can be asked for the place
   showContent(now + forecastBlock(weather.periods, weather.hourly && placeQuery !== null));
 

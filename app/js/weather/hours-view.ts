@@ -4,6 +4,7 @@
 import { esc } from '../shell/escape';
 import { conditionText, isNightSymbol } from '../texts/conditions';
 import { hoursTexts } from '../texts/hours-texts';
+import type { LangCode } from '../texts/lang';
 import { precipitationName, windText } from '../texts/spoken';
 import type { Hour, HoursDoc } from '../weather-service/documents';
 import { img, smallArrow, smallSymbol } from './images';
@@ -72,20 +73,20 @@ export function rowAt(hours: readonly Hour[], now: string | null): number {
 }
 
 /** One hour: time, symbol, temperature, chance and amount of precipitation, wind arrow and speed. */
-export function hourRowView(hour: Hour, symbol: string, now = false): string {
+export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = false): string {
   const arrow =
     hour.windDir !== null
-      ? img(smallArrow(hour.windDir), 'wx-hour-arrow', windText(hour.windDir, hour.wind))
+      ? img(smallArrow(hour.windDir), 'wx-hour-arrow', windText(hour.windDir, hour.wind, lang))
       : '';
   const look = `wx-hour${isNightSymbol(symbol) ? ' wx-hour-night' : ''}${now ? ' wx-hour-now' : ''}`;
-  const said = now ? `<span class="sr-only">${esc(hoursTexts().now)} </span>` : '';
+  const said = now ? `<span class="sr-only">${esc(hoursTexts(lang).now)} </span>` : '';
   const mm = hour.precipMm.trim() === '' ? '' : `<span class="wx-hour-mm">${esc(hour.precipMm)} mm</span>`;
   return (
     `<div class="${look}">` +
     `<span class="wx-hour-time">${said}${esc(hour.time ?? '')}</span>` +
-    img(smallSymbol(symbol), 'wx-hour-sym', conditionText(symbol)) +
+    img(smallSymbol(symbol), 'wx-hour-sym', conditionText(symbol, lang)) +
     `<span class="wx-hour-temp">${esc(hour.temp)}°C</span>` +
-    `<span class="wx-hour-rain"><span class="sr-only">${precipitationName()} </span>${esc(hour.precipProb)}%</span>` +
+    `<span class="wx-hour-rain"><span class="sr-only">${precipitationName(lang)} </span>${esc(hour.precipProb)}%</span>` +
     mm +
     `${arrow}<span class="wx-hour-speed"${arrow ? ' aria-hidden="true"' : ''}>${esc(hour.wind)}</span>` +
     '</div>'
@@ -96,11 +97,11 @@ export function hourRowView(hour: Hour, symbol: string, now = false): string {
  * The hours screen's content: the sunrise and sunset line, then the hours in document order; on
  * the day of the observation, `now` ("HH:MM", its time) marks the hour it falls in.
  */
-export function hoursView(doc: HoursDoc, now: string | null = null): string {
-  const words = hoursTexts();
+export function hoursView(doc: HoursDoc, lang: LangCode, now: string | null = null): string {
+  const words = hoursTexts(lang);
   const current = rowAt(doc.hours, now);
   const rows = doc.hours.map((hour, i) =>
-    hourRowView(hour, shownSymbol(hour, doc.sunrise, doc.sunset), i === current),
+    hourRowView(hour, shownSymbol(hour, doc.sunrise, doc.sunset), lang, i === current),
   );
   return (
     '<section class="wx-hours">' +

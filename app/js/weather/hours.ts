@@ -41,7 +41,7 @@ export function showHours(doc: Document, request: HoursRequest): void {
   scrollToTop();
   setBackAction(request.back);
   host.setHead(hoursHeadView({ name: request.name, day: request.day }));
-  showContent(hoursView(readHoursDoc(doc), request.now));
+  showContent(hoursView(readHoursDoc(doc), currentLang(), request.now));
   scrollToNow();
   host.waitHide();
 }

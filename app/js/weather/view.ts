@@ -5,6 +5,7 @@
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
 import { conditionText, isNightSymbol } from '../texts/conditions';
+import type { LangCode } from '../texts/lang';
 import { addFavoriteName, precipitationName, sunshineName, windText } from '../texts/spoken';
 import type { Observation, Period } from '../weather-service/documents';
 import { img, largeArrow, largeSymbol, smallArrow, smallSymbol } from './images';
@@ -23,6 +24,8 @@ export interface WeatherHead {
   dateLine: { date: string; time: string } | null;
   /** The star's entry, or null when no star is offered. */
   star: StarEntry | null;
+  /** The language the star is named in. */
+  lang: LangCode;
 }
 
 export const STAR_ACTION = 'fav_star';
@@ -35,7 +38,7 @@ export function weatherHeadView(head: WeatherHead): string {
     ? `<div class="wx-head-date">${esc(head.dateLine.date)} <span class="wx-head-time">${esc(head.dateLine.time)}</span></div>`
     : '';
   const star = head.star
-    ? `<button type="button" class="wx-star" aria-label="${esc(addFavoriteName())}"${actionAttrs(
+    ? `<button type="button" class="wx-star" aria-label="${esc(addFavoriteName(head.lang))}"${actionAttrs(
         STAR_ACTION,
         head.star.geonameId,
         head.star.name,
@@ -55,10 +58,10 @@ export function weatherHeadView(head: WeatherHead): string {
  * panel; the panel takes its night look under a night symbol. The arrow's name says the wind
  * whole, so the speed and unit written over and under it are not read a second time.
  */
-export function observationView(obs: Observation): string {
+export function observationView(obs: Observation, lang: LangCode): string {
   const arrow =
     obs.windDir !== null
-      ? img(largeArrow(obs.windDir), 'wx-wind-arrow', windText(obs.windDir, obs.wind))
+      ? img(largeArrow(obs.windDir), 'wx-wind-arrow', windText(obs.windDir, obs.wind, lang))
       : '';
   // without an arrow the speed stands on the panel itself, which takes another colour
   const dial = arrow ? 'wx-wind-dial' : 'wx-wind-dial wx-wind-bare';
@@ -66,7 +69,7 @@ export function observationView(obs: Observation): string {
   const look = isNightSymbol(obs.sym) ? 'wx-now wx-night' : 'wx-now';
   return (
     `<section class="${look}">` +
-    `<div class="wx-now-symbol">${img(largeSymbol(obs.sym), 'wx-now-img', conditionText(obs.sym))}` +
+    `<div class="wx-now-symbol">${img(largeSymbol(obs.sym), 'wx-now-img', conditionText(obs.sym, lang))}` +
     `<div class="wx-now-temp">${esc(obs.tt)}°C</div></div>` +
     '<div class="wx-wind">' +
     `<div class="${dial}">${arrow}<span class="wx-wind-speed"${heard}>${esc(obs.wind)}</span></div>` +
@@ -92,9 +95,11 @@ export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: st
  * The row's pieces side by side with no boxes around them: the style places each one
  * (weather.css), the speed over the arrow.
  */
-export function forecastRowView(row: ForecastRow, opens: RowOpening | null = null): string {
+export function forecastRowView(row: ForecastRow, lang: LangCode, opens: RowOpening | null = null): string {
   const arrow =
-    row.windDir !== null ? img(smallArrow(row.windDir), 'wx-day-arrow', windText(row.windDir, row.wind)) : '';
+    row.windDir !== null
+      ? img(smallArrow(row.windDir), 'wx-day-arrow', windText(row.windDir, row.wind, lang))
+      : '';
   const open = opens
     ? `<div class="wx-day wx-day-open" role="button" tabindex="0"${actionAttrs(HOURS_ACTION, opens.date)}>`
     : '<div class="wx-day">';
@@ -103,12 +108,12 @@ export function forecastRowView(row: ForecastRow, opens: RowOpening | null = nul
     open +
     `<span class="wx-day-name">${esc(row.weekday)}</span>` +
     `<span class="wx-day-dm">${esc(row.dayMonth)}</span>` +
-    img(smallSymbol(row.sym), 'wx-day-sym', conditionText(row.sym)) +
+    img(smallSymbol(row.sym), 'wx-day-sym', conditionText(row.sym, lang)) +
     `<span class="wx-tn">${esc(row.tn)}°C</span>` +
     `<span class="wx-tx">${esc(row.tx)}°C</span>` +
     // the sun and the drop are backgrounds: what they stand for is said in words
-    `<span class="wx-prob wx-sun"><span class="sr-only">${sunshineName()} </span>${esc(row.sunProb)}%</span>` +
-    `<span class="wx-prob wx-rain"><span class="sr-only">${precipitationName()} </span>${esc(row.rrrProb)}%</span>` +
+    `<span class="wx-prob wx-sun"><span class="sr-only">${sunshineName(lang)} </span>${esc(row.sunProb)}%</span>` +
+    `<span class="wx-prob wx-rain"><span class="sr-only">${precipitationName(lang)} </span>${esc(row.rrrProb)}%</span>` +
     `${arrow}<span class="wx-day-speed"${arrow ? ' aria-hidden="true"' : ''}>${esc(row.wind)}</span>` +
     said +
     '</div>'

@@ -3,6 +3,7 @@
 import { esc } from '../shell/escape';
 import { shortenName } from '../shell/names';
 import { conditionText } from '../texts/conditions';
+import type { LangCode } from '../texts/lang';
 import { img, smallSymbol } from '../weather/images';
 import type { Period } from '../weather-service/documents';
 
@@ -29,12 +30,14 @@ export interface WidgetPanel {
   tn: string;
   /** Markup of the forecast line, or null when it could not be made. */
   forecast: string | null;
+  /** The language the symbol is named in. */
+  lang: LangCode;
 }
 
 export function widgetPanel(panel: WidgetPanel): string {
   const forecast = panel.forecast === null ? '' : `<div class="widget-forecast">${panel.forecast}</div>`;
   return (
-    img(smallSymbol(panel.sym), 'widget-symbol', conditionText(panel.sym)) +
+    img(smallSymbol(panel.sym), 'widget-symbol', conditionText(panel.sym, panel.lang)) +
     '<div class="widget-text">' +
     `<div class="widget-name fit-line">${esc(shortenName(panel.name, 25))}</div>` +
     `<div class="widget-temps"><span class="widget-max">${esc(panel.tx)}°</span> | ` +

@@ -3,7 +3,7 @@
 
 import { NO_HOME_PLACE, UNREADABLE_STORE_PLACE } from '../../../host/bridge';
 import { fitLines } from '../shell/fit';
-import { type LangCode, setCurrentLang, textLang } from '../texts/lang';
+import { currentLang, type LangCode, setCurrentLang, textLang } from '../texts/lang';
 import { failureWord } from '../texts/spoken';
 import { isLangCode, text } from '../texts/texts';
 import { requestXml, WEATHER_TIMEOUT_MS, weatherUrl } from '../weather-service/client';
@@ -91,6 +91,7 @@ export function showWidget(doc: Document): void {
     tx: first?.tx ?? '',
     tn: first?.tn ?? '',
     forecast,
+    lang: currentLang(),
   });
   fitLines(area);
 }

@@ -93,6 +93,7 @@ describe('search body', () => {
         gpsOk,
         keptRows,
         infoLine: '<div class="info-line"></div>',
+        lang: 'en',
       }),
       'text/html',
     ).body;
@@ -154,7 +155,7 @@ describe('help view', () => {
   });
 
   it('the info line: logo at the left and icon at the right open the same topic', () => {
-    const line = new DOMParser().parseFromString(infoLineMarkup('suche'), 'text/html').body
+    const line = new DOMParser().parseFromString(infoLineMarkup('suche', 'en'), 'text/html').body
       .firstElementChild!;
     const [logo, icon] = Array.from(line.querySelectorAll('img'));
     expect(logo.getAttribute('src')).toBe('img/new_nubirex_logo.png');
@@ -170,32 +171,28 @@ describe('what the search screen says to assistive technology', () => {
     ['en', 'Search', 'Place name'],
     ['it', 'Cerca', 'Nome della località'],
     ['de', 'Suchen', 'Ortsname'],
-  ])(
+  ] as const)(
     '%s: the button is named as its picture reads (%s), the field has a label',
-    async (lang, button, field) => {
-      const { setCurrentLang } = await import('../../../app/js/texts/lang');
-      setCurrentLang(lang);
-      try {
-        const body = new DOMParser().parseFromString(
-          searchBody({
-            title: 'Ricerce',
-            hint: 'h',
-            sprite: 's',
-            weatherHere: 'w',
-            gpsOk: true,
-            keptRows: '',
-            infoLine: infoLineMarkup('suche'),
-          }),
-          'text/html',
-        ).body;
-        expect(body.querySelector('.search-button')?.getAttribute('aria-label')).toBe(button);
-        expect(body.querySelector('#suche_input')?.getAttribute('aria-label')).toBe(field);
-        // every touch action is a native button: Tab reaches it, Enter and Space run it
-        const actions = Array.from(body.querySelectorAll('[data-action]'), (el) => el.tagName);
-        expect(actions).toEqual(['BUTTON', 'BUTTON', 'BUTTON', 'BUTTON']);
-      } finally {
-        setCurrentLang('en');
-      }
+    (lang, button, field) => {
+      // the language is the view's argument: the current one stays English
+      const body = new DOMParser().parseFromString(
+        searchBody({
+          title: 'Ricerce',
+          hint: 'h',
+          sprite: 's',
+          weatherHere: 'w',
+          gpsOk: true,
+          keptRows: '',
+          infoLine: infoLineMarkup('suche', lang),
+          lang,
+        }),
+        'text/html',
+      ).body;
+      expect(body.querySelector('.search-button')?.getAttribute('aria-label')).toBe(button);
+      expect(body.querySelector('#suche_input')?.getAttribute('aria-label')).toBe(field);
+      // every touch action is a native button: Tab reaches it, Enter and Space run it
+      const actions = Array.from(body.querySelectorAll('[data-action]'), (el) => el.tagName);
+      expect(actions).toEqual(['BUTTON', 'BUTTON', 'BUTTON', 'BUTTON']);
     },
   );
 

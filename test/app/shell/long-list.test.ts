@@ -25,7 +25,7 @@ function isLong(markup: string, selector: string): boolean {
 describe('long lists', () => {
   it.each([
     ['favourites list', (n: number) => favoritesListView(entries(n)), '.fav-list'],
-    ['favourites edit', (n: number) => favoritesEditView(entries(n)), '.fav-edit-list'],
+    ['favourites edit', (n: number) => favoritesEditView(entries(n), 'en'), '.fav-edit-list'],
     ['settings widget group', (n: number) => homeSection('W', entries(n), null), '.settings-group'],
   ])('%s: long past %s rows only', (_name, view, selector) => {
     expect([1, 20, LONG_LIST_ROWS, LONG_LIST_ROWS + 1, 500].map((n) => isLong(view(n), selector))).toEqual([

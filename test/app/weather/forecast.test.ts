@@ -122,7 +122,7 @@ describe('prognose', () => {
 describe('the detail views', () => {
   it('shows the observation with the large symbol, temperature, arrow, speed and unit', () => {
     const obs = readWeatherDoc(weatherDoc()).obs!;
-    const el = block(observationView(obs));
+    const el = block(observationView(obs, 'en'));
     expect(srcs(el)).toEqual(['img/Symbole/Tag/260px/A_uc.gif', 'img/Wind/Arrow/Arrow_NE.png']);
     expect(el.querySelector('.wx-now-temp')?.textContent).toBe('21.5°C');
     expect(el.querySelector('.wx-wind-speed')?.textContent).toBe('12');
@@ -132,7 +132,7 @@ describe('the detail views', () => {
 
   it('shows a wind without direction by its speed alone, on the bare panel', () => {
     const obs = { ...readWeatherDoc(weatherDoc()).obs!, windDir: null };
-    const el = block(observationView(obs));
+    const el = block(observationView(obs, 'en'));
     expect(srcs(el)).toEqual(['img/Symbole/Tag/260px/A_uc.gif']);
     expect(el.querySelector('.wx-wind-dial')?.className).toBe('wx-wind-dial wx-wind-bare');
     expect(el.querySelector('.wx-wind-bare .wx-wind-speed')?.textContent).toBe('12');
@@ -155,17 +155,20 @@ describe('the detail views', () => {
       'parzialmente nuvoloso con rovesci di neve temporaleschi',
       'vento da nord-est, 12 km/h',
     ],
-  ])('observation %s in %s: panel "%s", symbol "%s", arrow "%s"', (sym, lang, look, condition, wind) => {
-    setCurrentLang(lang);
-    const obs = { ...readWeatherDoc(weatherDoc()).obs!, sym };
-    const el = block(observationView(obs));
-    expect(el.querySelector('section')?.className).toBe(look);
-    expect(el.querySelector('.wx-now-img')?.getAttribute('alt')).toBe(condition);
-    expect(el.querySelector('.wx-wind-arrow')?.getAttribute('alt')).toBe(wind);
-    // the arrow's name says speed and unit: they are not read twice
-    expect(el.querySelector('.wx-wind-speed')?.getAttribute('aria-hidden')).toBe('true');
-    expect(el.querySelector('.wx-wind-unit')?.getAttribute('aria-hidden')).toBe('true');
-  });
+  ] as const)(
+    'observation %s in %s: panel "%s", symbol "%s", arrow "%s"',
+    (sym, lang, look, condition, wind) => {
+      // the language is the view's argument, whatever the current one
+      const obs = { ...readWeatherDoc(weatherDoc()).obs!, sym };
+      const el = block(observationView(obs, lang));
+      expect(el.querySelector('section')?.className).toBe(look);
+      expect(el.querySelector('.wx-now-img')?.getAttribute('alt')).toBe(condition);
+      expect(el.querySelector('.wx-wind-arrow')?.getAttribute('alt')).toBe(wind);
+      // the arrow's name says speed and unit: they are not read twice
+      expect(el.querySelector('.wx-wind-speed')?.getAttribute('aria-hidden')).toBe('true');
+      expect(el.querySelector('.wx-wind-unit')?.getAttribute('aria-hidden')).toBe('true');
+    },
+  );
 
   it("names each forecast row's symbol and arrow; a speed without arrow stays to be read", () => {
     setCurrentLang('en');
@@ -186,10 +189,14 @@ describe('the detail views', () => {
     ).toEqual(['sunshine 55%', 'precipitation 25%']);
   });
 
-  it('names the star in the current language, a native button', () => {
-    setCurrentLang('fr');
+  it('names the star in the language it is given, a native button', () => {
     const el = block(
-      weatherHeadView({ name: 'A', dateLine: null, star: { geonameId: '1', name: 'A', stationId: '2' } }),
+      weatherHeadView({
+        name: 'A',
+        dateLine: null,
+        star: { geonameId: '1', name: 'A', stationId: '2' },
+        lang: 'fr',
+      }),
     );
     const star = el.querySelector('.wx-star');
     expect(star?.tagName).toBe('BUTTON');
@@ -203,6 +210,7 @@ describe('the detail views', () => {
         name: '<img src=x>',
         dateLine: null,
         star: { geonameId: '1', name, stationId: 'undefined' },
+        lang: 'en',
       }),
     );
     const star = el.querySelector('.wx-star');

@@ -109,7 +109,7 @@ describe('the hours views', async () => {
       windDir: 'SW',
     };
     const row = document.createElement('div');
-    row.innerHTML = hourRowView(hour, 'n_2');
+    row.innerHTML = hourRowView(hour, 'n_2', 'en');
     const el = row.firstElementChild as HTMLElement;
     expect(el.className).toBe('wx-hour wx-hour-night');
     expect(el.querySelector('b')).toBeNull();
@@ -130,6 +130,7 @@ describe('the hours views', async () => {
     row.innerHTML = hourRowView(
       { time: '12:00', symbol: '1', temp: '3', precipProb: '0', precipMm: '', wind: '4', windDir: null },
       '1',
+      'en',
     );
     expect(row.querySelectorAll('img')).toHaveLength(1);
     expect(row.querySelector('.wx-hour-mm')).toBeNull();
@@ -158,6 +159,7 @@ describe('the hours views', async () => {
     const view = document.createElement('div');
     view.innerHTML = hoursView(
       { date: null, sunrise: null, sunset: null, hours: DAY_OF_HOURS.map(asHour) },
+      'en',
       '10:20',
     );
     const now = view.querySelectorAll('.wx-hour-now');
@@ -169,7 +171,7 @@ describe('the hours views', async () => {
   it('shows the sunrise and sunset, a dash for one the day lacks, then the hours in order', async () => {
     const { readHoursDoc } = await import('../../../app/js/weather-service/documents');
     const view = document.createElement('div');
-    view.innerHTML = hoursView(readHoursDoc(parse(hoursXml(DAY_OF_HOURS, { sunrise: null }))));
+    view.innerHTML = hoursView(readHoursDoc(parse(hoursXml(DAY_OF_HOURS, { sunrise: null }))), 'en');
     expect(Array.from(view.querySelectorAll('.wx-suntime'), (el) => el.textContent)).toEqual([
       'Sunrise –',
       'Sunset 21:20',

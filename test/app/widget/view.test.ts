@@ -16,7 +16,15 @@ const period = (date: string | null): Period => ({
 
 function panel(values: Partial<WidgetPanel>): HTMLElement {
   const root = document.createElement('div');
-  root.innerHTML = widgetPanel({ sym: '3', name: 'Zürich', tx: '12', tn: '4', forecast: 'F', ...values });
+  root.innerHTML = widgetPanel({
+    sym: '3',
+    name: 'Zürich',
+    tx: '12',
+    tn: '4',
+    forecast: 'F',
+    lang: 'en',
+    ...values,
+  });
   return root;
 }
 

@@ -1,6 +1,6 @@
-// Long lists let their rows out of sight skip layout and paint; each such row stands in at its
-// exact size, so that the list is as tall before the user scrolls through it as after, and the
-// scroll bar does not jump. Short lists keep every row rendered.
+// Long lists let their rows out of sight skip layout and paint, in groups; each group stands in
+// at its rows' exact size, so that the list is as tall before the user scrolls through it as
+// after, and the scroll bar does not jump. Short lists keep every row rendered.
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone, type Phone } from './harness';
@@ -19,28 +19,51 @@ const favourites = (count: number) =>
   );
 
 interface Rows {
+  /** Whether each row skips, in a box of its own or in a group of rows. */
   skipping: boolean[];
-  /** Each row's height as laid out or stood in. */
-  heights: number[];
+  /** How many boxes skip: one per group of rows. */
+  skippingBoxes: number;
+  /** The height of a row in sight, laid out. */
+  rowHeight: number;
+  /** Each skipping box's height per row it holds, as laid out or stood in. */
+  heightsPerRow: number[];
   listHeight: number;
 }
 
+const LIST = '.fav-list, .settings-group';
+
 function rows(frame: Frame, selector: string): Promise<Rows> {
-  return frame.$$eval(selector, (els) => {
-    const first = els[0] as HTMLElement;
-    return {
-      skipping: els.map((el) => getComputedStyle(el).contentVisibility === 'auto'),
-      listHeight: (first.parentElement as HTMLElement).getBoundingClientRect().height,
-      heights: els.map((el) => el.getBoundingClientRect().height),
-    };
-  });
+  return frame.$$eval(
+    selector,
+    (els, list) => {
+      const skipper = (el: Element): Element | null => {
+        for (let box: Element | null = el; box && !box.matches(list); box = box.parentElement)
+          if (getComputedStyle(box).contentVisibility === 'auto') return box;
+        return null;
+      };
+      const boxes = new Map<Element, number>();
+      for (const box of els.map(skipper)) if (box) boxes.set(box, (boxes.get(box) ?? 0) + 1);
+      return {
+        skipping: els.map((el) => skipper(el) !== null),
+        skippingBoxes: boxes.size,
+        listHeight: (els[0].closest(list) as HTMLElement).getBoundingClientRect().height,
+        rowHeight: els[0].getBoundingClientRect().height,
+        heightsPerRow: Array.from(boxes, ([box, count]) => box.getBoundingClientRect().height / count),
+      };
+    },
+    LIST,
+  );
 }
 
 async function scrolledThrough(frame: Frame, selector: string): Promise<number> {
   await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await frame.waitForTimeout(100);
   await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  return frame.$eval(selector, (el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
+  return frame.$eval(
+    selector,
+    (el, list) => (el.closest(list) as HTMLElement).getBoundingClientRect().height,
+    LIST,
+  );
 }
 
 describe('long lists', () => {
@@ -64,8 +87,11 @@ describe('long lists', () => {
       const shown = await rows(content, selector);
       expect(shown.skipping).toHaveLength(60);
       expect(shown.skipping.every(Boolean)).toBe(true);
-      // rows in sight are laid out, the others stand in: all of one height
-      expect(new Set(shown.heights)).toEqual(new Set([shown.heights[0]]));
+      // in groups of 25: one box to check for sight per group, not one per row
+      expect(shown.skippingBoxes).toBe(3);
+      // the group in sight is laid out, the others stand in: all at the height of its rows
+      expect(shown.rowHeight).toBeGreaterThan(40);
+      expect(new Set(shown.heightsPerRow)).toEqual(new Set([shown.rowHeight]));
       expect(await scrolledThrough(content, selector)).toBe(shown.listHeight);
     },
   );

@@ -90,7 +90,7 @@ export function openFavoriteWeather(geonameId: string, stationId: string): void 
 }
 
 function markPicked(position: number): void {
-  const row = document.querySelector(`#${CONTENT_AREA_ID} [data-fav-row="${position}"]`);
+  const row = document.querySelectorAll(`#${CONTENT_AREA_ID} .fav-edit-row`)[position];
   row?.classList.add('is-picked');
 }
 

@@ -1,8 +1,8 @@
 // Pure views of the favourites list and edit screens: entries in, markup out.
 import { OPEN_PLACE_ACTION } from '../../../host/bridge';
-import { actionAttrs } from '../shell/actions';
+import { actionAttrs, rowArgsAttr } from '../shell/actions';
 import { esc } from '../shell/escape';
-import { longListClass } from '../shell/long-list';
+import { listRows, longListClass } from '../shell/long-list';
 import { shortenName } from '../shell/names';
 import { spriteStyle } from '../shell/sprites';
 import type { LangCode } from '../texts/lang';
@@ -36,7 +36,7 @@ export function favoritesListView(entries: FavoriteEntry[]): string {
       `<button type="button" class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
       `<span class="row-name">${esc(shortenName(entry.name, NAME_LIMIT))}</span></button>`,
   );
-  return `<div class="fav-list${longListClass(rows.length)}">${rows.join('')}</div>`;
+  return `<div class="fav-list${longListClass(rows.length)}">${listRows(rows)}</div>`;
 }
 
 /** The edit screen's head: its title and the sprite button back to the list. */
@@ -52,7 +52,8 @@ export function favoritesEditHeadView(title: string, sprite: string, lang: LangC
 
 /**
  * The edit rows: delete control, name, and the move handle that the page's style keeps hidden.
- * Both controls run their action with the row's position, geoname id, station id and name.
+ * Both controls run their action with the row's position, geoname id, station id and name, which
+ * the row carries once for both.
  * Both controls are pictures that never change, drawn by the style sheet (favorites.css): an img
  * per control would load and decode a picture per row, the hidden handle's included.
  */
@@ -62,12 +63,12 @@ export function favoritesEditView(entries: FavoriteEntry[], lang: LangCode): str
     // the controls name the entry as well as its position: the list may change under the screen
     const shown = [position, entry.geonameId, entry.stationId, entry.name] as const;
     return (
-      `<div class="list-row fav-edit-row" data-fav-row="${position}">` +
-      `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name, lang))}"${actionAttrs(FAV_ACTIONS.del, ...shown)}></button>` +
+      `<div class="list-row fav-edit-row"${rowArgsAttr(...shown)}>` +
+      `<button type="button" class="fav-del" aria-label="${esc(deleteFavoriteName(name, lang))}"${actionAttrs(FAV_ACTIONS.del)}></button>` +
       `<span class="row-name">${esc(name)}</span>` +
-      `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick, ...shown)}></div>` +
+      `<div class="fav-move"${actionAttrs(FAV_ACTIONS.pick)}></div>` +
       '</div>'
     );
   });
-  return `<div class="fav-list fav-edit-list${longListClass(rows.length)}">${rows.join('')}</div>`;
+  return `<div class="fav-list fav-edit-list${longListClass(rows.length)}">${listRows(rows)}</div>`;
 }

@@ -4,7 +4,7 @@ import type { FavoriteEntry } from '../favorites/store';
 import { placeQuery } from '../favorites/store';
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
-import { longListClass } from '../shell/long-list';
+import { listRows, longListClass } from '../shell/long-list';
 import { shortenName } from '../shell/names';
 import { languageName } from '../texts/texts';
 
@@ -41,7 +41,7 @@ function rowMarkup(row: CheckRow, kind: RowKind): string {
 
 function sectionMarkup(caption: string, rows: CheckRow[]): string {
   const group = rows.length
-    ? `<div class="settings-group${longListClass(rows.length)}">${rows.map((row, i) => rowMarkup(row, rowKind(i, rows.length))).join('')}</div>`
+    ? `<div class="settings-group${longListClass(rows.length)}">${listRows(rows.map((row, i) => rowMarkup(row, rowKind(i, rows.length))))}</div>`
     : '';
   return `<div class="settings-section"><div class="settings-caption">${caption}</div>${group}</div>`;
 }

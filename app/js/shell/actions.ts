@@ -1,5 +1,8 @@
 // The registry of touch actions. Markup never carries script: an element that reacts to a touch
-// has data-action="NAME" and, where the action takes arguments, data-args with a JSON array.
+// has data-action="NAME" and, where the action takes arguments, data-args with a JSON array. The
+// controls of one row that all act on what the row shows may leave their arguments to the row:
+// a control without data-args takes its nearest data-row-args, so that a long list carries each
+// row's arguments once.
 import { esc } from './escape';
 
 /**
@@ -33,6 +36,11 @@ export function actionAttrs(name: string, ...args: (string | number)[]): string 
   return ` data-action="${esc(name)}"${data}`;
 }
 
+/** The attributes that give every action control inside an element the same arguments. */
+export function rowArgsAttr(...args: (string | number)[]): string {
+  return ` data-row-args="${esc(JSON.stringify(args))}"`;
+}
+
 /** Reads the action of a touched element: its name and its parsed arguments. */
 export function actionOf(target: EventTarget | null): { name: string; args: unknown[] } | null {
   const start = target as Element | null;
@@ -41,7 +49,9 @@ export function actionOf(target: EventTarget | null): { name: string; args: unkn
   const el = start.closest('[data-action]');
   if (!el) return null;
   let args: unknown[] = [];
-  const raw = el.getAttribute('data-args');
+  const raw = el.hasAttribute('data-args')
+    ? el.getAttribute('data-args')
+    : (el.closest('[data-row-args]')?.getAttribute('data-row-args') ?? null);
   if (raw) {
     try {
       const parsed: unknown = JSON.parse(raw);

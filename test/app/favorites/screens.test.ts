@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actionOf } from '../../../app/js/shell/actions';
 import { DEFAULT_SETTINGS } from '../../../config/defaults';
 import { installFakeService, settle, xmlAnswer } from '../../support/fake-service';
 import { weatherXml } from '../weather/documents';
@@ -179,8 +180,13 @@ describe('show_favoriten', () => {
     expect(Array.from(row.children, (el) => el.className)).toEqual(['fav-del', 'row-name', 'fav-move']);
     // the position and the entry the row shows, whole (the list may change under the screen)
     const args = JSON.stringify([1, '1', '2', '<img src=x onerror=alert(1)>']);
-    expect(row.querySelector('.fav-del')?.getAttribute('data-args')).toBe(args);
-    expect(row.querySelector('.fav-move')?.getAttribute('data-args')).toBe(args);
+    // carried once by the row, for both controls
+    expect(row.getAttribute('data-row-args')).toBe(args);
+    expect(actionOf(row.querySelector('.fav-del'))).toEqual({ name: 'fav_del', args: JSON.parse(args) });
+    expect(actionOf(row.querySelector('.fav-move'))).toEqual({
+      name: 'fav_edit_click',
+      args: JSON.parse(args),
+    });
     // the delete control is named after its row, the hostile name kept as text
     expect(row.querySelector('.fav-del')?.getAttribute('aria-label')).toBe(`Cancella ${HOSTILE_SHOWN}`);
     const head = headView(page.fake);

@@ -87,6 +87,24 @@ describe('touch actions', () => {
     expect(seen).toEqual([[name, 3]]);
   });
 
+  it('gives controls without arguments of their own the arguments of their row', async () => {
+    installFakeHost();
+    const { registerActions, listenForActions, actionAttrs, rowArgsAttr } = await loadShell();
+    const seen: unknown[][] = [];
+    registerActions({ pick: (...args: unknown[]) => void seen.push(['pick', ...args]) });
+    registerActions({ del: (...args: unknown[]) => void seen.push(['del', ...args]) });
+    listenForActions(document);
+    const name = `Dr. "Who's" <Place> & co`;
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div${rowArgsAttr(2, name)}><b id="a"${actionAttrs('del')}>x</b>` +
+        `<i${actionAttrs('pick', 'own')}><span id="b">y</span></i></div><u id="c"${actionAttrs('del')}>z</u>`,
+    );
+    for (const id of ['a', 'b', 'c']) document.getElementById(id)?.click();
+    // the row's arguments for the control without its own, a control's own where it has them
+    expect(seen).toEqual([['del', 2, name], ['pick', 'own'], ['del']]);
+  });
+
   it.each([
     ['an unknown action', '<div data-action="nothing_here" id="t"></div>'],
     ['malformed arguments', '<div data-action="pick" data-args="[oops" id="t"></div>'],

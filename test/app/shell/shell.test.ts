@@ -1,21 +1,31 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  actionAttrs,
+  listenForActions,
+  registerActions,
+  rowArgsAttr,
+  runAction,
+} from '../../../app/js/shell/actions';
+import { host } from '../../../app/js/shell/host';
+import { backAction, goBack, setBackAction, showContent, touchFeedback } from '../../../app/js/shell/shell';
 import { installFakeHost, removeHost } from '../../support/fake-host';
 import { layOutPage } from '../../support/page';
 
-async function loadShell() {
-  vi.resetModules();
-  const shell = await import('../../../app/js/shell/shell');
-  const actions = await import('../../../app/js/shell/actions');
-  return { ...shell, ...actions };
+// The shell's one piece of state is the back action, put back here; each case's touches go to a
+// content view of its own, so no earlier case's listener sees them.
+beforeEach(() => {
+  layOutPage();
+  setBackAction(null);
+});
+
+function view(): HTMLElement {
+  return document.getElementById('language') as HTMLElement;
 }
 
-beforeEach(layOutPage);
-
 describe('back key', () => {
-  it('offers to end the application when no back action is pending', async () => {
+  it('offers to end the application when no back action is pending', () => {
     const host = installFakeHost();
-    const { goBack } = await loadShell();
     host.confirmAnswer = false;
     goBack();
     expect(host.confirms).toEqual(['whant exit?']);
@@ -26,9 +36,8 @@ describe('back key', () => {
     expect(host.vibrations).toBe(0);
   });
 
-  it('runs the pending back action and leaves it to that action to change it', async () => {
+  it('runs the pending back action and leaves it to that action to change it', () => {
     const host = installFakeHost();
-    const { goBack, setBackAction, backAction } = await loadShell();
     const runs: string[] = [];
     const pending = () => runs.push('back');
     setBackAction(pending);
@@ -41,9 +50,8 @@ describe('back key', () => {
 });
 
 describe('startVibra', () => {
-  it('asks for one vibration of 50 ms', async () => {
+  it('asks for one vibration of 50 ms', () => {
     const host = installFakeHost();
-    const { touchFeedback } = await loadShell();
     touchFeedback();
     expect(host.calls).toEqual(['vibrate:50']);
   });
@@ -63,23 +71,21 @@ describe('startVibra', () => {
       'no service at all',
       () => Object.defineProperty(navigator, 'vibrate', { configurable: true, value: undefined }),
     ],
-  ])('ignores %s', async (_name, breakIt) => {
+  ])('ignores %s', (_name, breakIt) => {
     installFakeHost();
     breakIt();
-    const { touchFeedback } = await loadShell();
     expect(() => touchFeedback()).not.toThrow();
   });
 });
 
 describe('touch actions', () => {
-  it('runs the registered action of a touched element with its arguments', async () => {
+  it('runs the registered action of a touched element with its arguments', () => {
     installFakeHost();
-    const { registerActions, listenForActions, actionAttrs } = await loadShell();
     const seen: unknown[][] = [];
     registerActions({ pick: (...args: unknown[]) => void seen.push(args) });
-    listenForActions(document);
+    listenForActions(view());
     const name = `Dr. "Who's" <Place> & co`;
-    document.body.insertAdjacentHTML(
+    view().insertAdjacentHTML(
       'beforeend',
       `<div${actionAttrs('pick', name, 3)}><span id="inner">x</span></div>`,
     );
@@ -87,15 +93,14 @@ describe('touch actions', () => {
     expect(seen).toEqual([[name, 3]]);
   });
 
-  it('gives controls without arguments of their own the arguments of their row', async () => {
+  it('gives controls without arguments of their own the arguments of their row', () => {
     installFakeHost();
-    const { registerActions, listenForActions, actionAttrs, rowArgsAttr } = await loadShell();
     const seen: unknown[][] = [];
     registerActions({ pick: (...args: unknown[]) => void seen.push(['pick', ...args]) });
     registerActions({ del: (...args: unknown[]) => void seen.push(['del', ...args]) });
-    listenForActions(document);
+    listenForActions(view());
     const name = `Dr. "Who's" <Place> & co`;
-    document.body.insertAdjacentHTML(
+    view().insertAdjacentHTML(
       'beforeend',
       `<div${rowArgsAttr(2, name)}><b id="a"${actionAttrs('del')}>x</b>` +
         `<i${actionAttrs('pick', 'own')}><span id="b">y</span></i></div><u id="c"${actionAttrs('del')}>z</u>`,
@@ -109,13 +114,12 @@ describe('touch actions', () => {
     ['an unknown action', '<div data-action="nothing_here" id="t"></div>'],
     ['malformed arguments', '<div data-action="pick" data-args="[oops" id="t"></div>'],
     ['arguments that are not a list', '<div data-action="pick" data-args="{&quot;a&quot;:1}" id="t"></div>'],
-  ])('does nothing harmful for %s', async (_name, markup) => {
+  ])('does nothing harmful for %s', (_name, markup) => {
     installFakeHost();
-    const { registerActions, listenForActions } = await loadShell();
     const seen: unknown[][] = [];
     registerActions({ pick: (...args: unknown[]) => void seen.push(args) });
-    listenForActions(document);
-    document.body.insertAdjacentHTML('beforeend', markup);
+    listenForActions(view());
+    view().insertAdjacentHTML('beforeend', markup);
     expect(() => document.getElementById('t')?.click()).not.toThrow();
     expect(seen.length <= 1 && (seen.length === 0 || seen[0].length === 0)).toBe(true);
   });
@@ -131,14 +135,13 @@ describe('touch actions', () => {
     // a native button turns the key into a click of its own: the listener leaves it alone
     ['<button type="button"', 'Enter', {}, 0],
     ['<button type="button"', ' ', {}, 0],
-  ])('keyboard: %s … and %j %j runs the action %i times', async (open, key, mods, runs) => {
+  ])('keyboard: %s … and %j %j runs the action %i times', (open, key, mods, runs) => {
     installFakeHost();
-    const { registerActions, listenForActions, actionAttrs } = await loadShell();
     const seen: unknown[][] = [];
     registerActions({ pick: (...args: unknown[]) => void seen.push(args) });
-    listenForActions(document);
+    listenForActions(view());
     const tag = open.slice(1, open.indexOf(' '));
-    document.body.insertAdjacentHTML('beforeend', `${open} id="k"${actionAttrs('pick', 7)}>x</${tag}>`);
+    view().insertAdjacentHTML('beforeend', `${open} id="k"${actionAttrs('pick', 7)}>x</${tag}>`);
     const el = document.getElementById('k') as HTMLElement;
     el.focus();
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...mods });
@@ -148,20 +151,18 @@ describe('touch actions', () => {
     expect(event.defaultPrevented).toBe(runs > 0);
   });
 
-  it("keyboard: a key inside an action element (a field in a row) is not the row's", async () => {
+  it("keyboard: a key inside an action element (a field in a row) is not the row's", () => {
     installFakeHost();
-    const { registerActions, listenForActions, actionAttrs } = await loadShell();
     const seen: unknown[][] = [];
     registerActions({ pick: (...args: unknown[]) => void seen.push(args) });
-    listenForActions(document);
-    document.body.insertAdjacentHTML('beforeend', `<div${actionAttrs('pick')}><input id="f"></div>`);
+    listenForActions(view());
+    view().insertAdjacentHTML('beforeend', `<div${actionAttrs('pick')}><input id="f"></div>`);
     document.getElementById('f')?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
     expect(seen).toEqual([]);
   });
 
-  it('runAction takes the head view touches the host hands over', async () => {
+  it('runAction takes the head view touches the host hands over', () => {
     installFakeHost();
-    const { registerActions, runAction } = await loadShell();
     const seen: unknown[][] = [];
     registerActions({ star: (...args: unknown[]) => void seen.push(args) });
     runAction('star', ['1|A|2']);
@@ -172,9 +173,8 @@ describe('touch actions', () => {
 });
 
 describe('host bridge access', () => {
-  it('looks the host up at every call', async () => {
+  it('looks the host up at every call', () => {
     removeHost();
-    const { host } = await import('../../../app/js/shell/host');
     expect(() => host.read('lang')).toThrow();
     const fake = installFakeHost({ lang: 'it' });
     expect(host.read('lang')).toBe('it');
@@ -184,9 +184,8 @@ describe('host bridge access', () => {
 });
 
 describe('the content view', () => {
-  it('gives the focus back to the action element of the same action and arguments after a rebuild', async () => {
+  it('gives the focus back to the action element of the same action and arguments after a rebuild', () => {
     installFakeHost();
-    const { showContent, actionAttrs } = await loadShell();
     const row = (arg: string) => `<button${actionAttrs('pick', arg)}>${arg}</button>`;
     showContent(row('a') + row('b'));
     document.querySelector<HTMLElement>('[data-args=\'["b"]\']')?.focus();

@@ -13,11 +13,14 @@ let runAction: typeof import('../../../app/js/shell/actions').runAction;
 
 const TWO = '2657896|Zürich|06660001;undefined|Lausanne|06711909';
 
-/** A fresh page with the settings screen's modules and touches dispatched from the content view. */
+/**
+ * A fresh page with the settings screen and touches dispatched from its content view. The screen
+ * keeps no state of its own beyond the language, set here: its modules load once, and afresh only
+ * around a case that mocks one of them.
+ */
 async function openPage(store: Record<string, string> = {}, current = 'de'): Promise<void> {
   host = installFakeHost(store);
   layOutPage();
-  vi.resetModules();
   const actions = await import('../../../app/js/shell/actions');
   screen = await import('../../../app/js/settings/screen');
   lang = await import('../../../app/js/texts/lang');
@@ -103,6 +106,7 @@ describe('building the screen', () => {
   });
 
   it('with the widget not supported: no widget section whatever the favourites', async () => {
+    vi.resetModules();
     vi.doMock('../../../app/js/shell/build-settings', async (original) => ({
       ...(await original<typeof import('../../../app/js/shell/build-settings')>()),
       HOME_SCREEN_SUPPORT: 0,
@@ -113,6 +117,7 @@ describe('building the screen', () => {
       expect(captions()).toEqual(['Sprache']);
     } finally {
       vi.doUnmock('../../../app/js/shell/build-settings');
+      vi.resetModules();
     }
   });
 });

@@ -41,6 +41,12 @@ export function rowArgsAttr(...args: (string | number)[]): string {
   return ` data-row-args="${esc(JSON.stringify(args))}"`;
 }
 
+/** An action element's arguments as written: its own, else its row's; null where it has none. */
+export function actionArgsText(el: Element): string | null {
+  if (el.hasAttribute('data-args')) return el.getAttribute('data-args');
+  return el.closest('[data-row-args]')?.getAttribute('data-row-args') ?? null;
+}
+
 /** Reads the action of a touched element: its name and its parsed arguments. */
 export function actionOf(target: EventTarget | null): { name: string; args: unknown[] } | null {
   const start = target as Element | null;
@@ -49,9 +55,7 @@ export function actionOf(target: EventTarget | null): { name: string; args: unkn
   const el = start.closest('[data-action]');
   if (!el) return null;
   let args: unknown[] = [];
-  const raw = el.hasAttribute('data-args')
-    ? el.getAttribute('data-args')
-    : (el.closest('[data-row-args]')?.getAttribute('data-row-args') ?? null);
+  const raw = actionArgsText(el);
   if (raw) {
     try {
       const parsed: unknown = JSON.parse(raw);

@@ -1,6 +1,7 @@
 // The frame every screen lives in: the content view, the back action and the back key,
 // and touch feedback.
 import { CONTENT_AREA_ID } from '../../../host/bridge';
+import { actionArgsText } from './actions';
 import { host } from './host';
 
 export type BackAction = () => void;
@@ -51,12 +52,12 @@ export function showContent(markup: string): void {
   const focused = document.activeElement;
   const had =
     focused instanceof HTMLElement && focused !== view && view.contains(focused) && focused.dataset.action
-      ? { action: focused.dataset.action, args: focused.getAttribute('data-args') }
+      ? { action: focused.dataset.action, args: actionArgsText(focused) }
       : null;
   view.innerHTML = markup;
   if (!had) return;
   for (const el of Array.from(view.querySelectorAll<HTMLElement>('[data-action]'))) {
-    if (el.dataset.action === had.action && el.getAttribute('data-args') === had.args) {
+    if (el.dataset.action === had.action && actionArgsText(el) === had.args) {
       el.focus();
       return;
     }

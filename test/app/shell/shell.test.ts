@@ -198,4 +198,16 @@ describe('the content view', () => {
     showContent(row('c'));
     expect(document.activeElement).toBe(document.body);
   });
+
+  it("tells controls that take their row's arguments apart by those arguments", () => {
+    installFakeHost();
+    const row = (arg: string) => `<div${rowArgsAttr(arg)}><button${actionAttrs('del')}>${arg}</button></div>`;
+    showContent(row('a') + row('b'));
+    document.querySelectorAll<HTMLElement>('button')[1].focus();
+    showContent(row('b') + row('a'));
+    expect(document.activeElement?.textContent).toBe('b');
+    // the row whose control had the focus is gone: no other row's control takes it
+    showContent(row('a'));
+    expect(document.activeElement).toBe(document.body);
+  });
 });

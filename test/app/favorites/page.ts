@@ -1,13 +1,13 @@
 // A fresh page for the flow tests of the favourites and the detail screen: the fake host, the
-// laid-out page, and the page's modules loaded anew with the one delegated touch listener.
-import { vi } from 'vitest';
+// laid-out page, and the page's modules with the one delegated touch listener. The modules load
+// once (afresh only around a case that mocks one of them); what the screens remember is put back
+// as at a page load.
 import { type FakeHost, installFakeHost } from '../../support/fake-host';
 import { layOutPage } from '../../support/page';
 
 export async function openPage(store: Record<string, string> = {}, lang = 'en') {
   layOutPage();
   const fake = installFakeHost(store);
-  vi.resetModules();
   const actions = await import('../../../app/js/shell/actions');
   const langModule = await import('../../../app/js/texts/lang');
   const shell = await import('../../../app/js/shell/shell');
@@ -15,6 +15,8 @@ export async function openPage(store: Record<string, string> = {}, lang = 'en') 
   const screens = await import('../../../app/js/favorites/screens');
   const weather = await import('../../../app/js/weather/detail');
   langModule.setCurrentLang(lang);
+  shell.setBackAction(null);
+  Object.assign(screens.editState, { builds: 0, picked: -1, pickedShown: undefined });
   // on the content view, which every page lays out anew, so no listener of an earlier page is left
   actions.listenForActions(document.getElementById('language') as HTMLElement);
   return { fake, actions, shell, favStore, screens, weather };

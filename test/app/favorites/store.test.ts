@@ -210,6 +210,7 @@ describe('fav_del', () => {
   });
 
   it('protects nothing in a build without the home-screen widget', async () => {
+    vi.resetModules();
     vi.doMock('../../../app/js/shell/build-settings', async (original) => ({
       ...(await original<typeof import('../../../app/js/shell/build-settings')>()),
       HOME_SCREEN_SUPPORT: 0,
@@ -221,6 +222,7 @@ describe('fav_del', () => {
       expect(page.fake.store.get('favorits')).toBe(`${bern};2659994|Lausanne|06711909`);
     } finally {
       vi.doUnmock('../../../app/js/shell/build-settings');
+      vi.resetModules();
     }
   });
 });

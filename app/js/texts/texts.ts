@@ -117,10 +117,10 @@ export function languageName(key: keyof typeof LANGUAGE_NAMES, code: string = cu
   return column(LANGUAGE_NAME_TABLE, code).lang_view[key];
 }
 
-export function weekdayName(day: number): string {
-  return column(WEEKDAYS)[day];
+export function weekdayName(day: number, code: string = currentLang()): string {
+  return column(WEEKDAYS, code)[day];
 }
 
-export function weekdayShort(day: number): string {
-  return column(SHORT_WEEKDAYS)[day];
+export function weekdayShort(day: number, code: string = currentLang()): string {
+  return column(SHORT_WEEKDAYS, code)[day];
 }

@@ -14,7 +14,7 @@ import {
   touchFeedback,
 } from '../shell/shell';
 import { hoursTexts } from '../texts/hours-texts';
-import { currentLang } from '../texts/lang';
+import { currentLang, type LangCode } from '../texts/lang';
 import { notStoredText } from '../texts/spoken';
 import { weekdayName, weekdayShort } from '../texts/texts';
 import { displayName, type Period, readWeatherDoc, type WeatherDoc } from '../weather-service/documents';
@@ -65,19 +65,19 @@ function datePieces(date: string): [string, string, string] | null {
 
 /**
  * The weekday of a date from a weekday table; null when the date names no calendar day (then the
- * date shows without it). Throws when the current language has no row in the table.
+ * date shows without it). Throws when the language has no row in the table.
  */
-function weekdayIn(table: (day: number) => string, date: string): string | null {
+function weekdayIn(table: (day: number, code: string) => string, date: string, lang: string): string | null {
   const pieces = datePieces(date);
   const day = pieces ? weekdayOf(...pieces) : Number.NaN;
-  return Number.isNaN(day) ? null : lookUp(table(day));
+  return Number.isNaN(day) ? null : lookUp(table(day, lang));
 }
 
 /**
  * Kind "date": "Freitag, 10.07.09"; kind "time": "17:15". Throws without a stamp with a blank.
  * A date that names no calendar day ("2009-13-01", "10.07.2009") shows as written, without weekday.
  */
-export function formatStamp(ts: string | null | undefined, kind: 'date' | 'time'): string {
+export function formatStamp(ts: string | null | undefined, kind: 'date' | 'time', lang: string): string {
   if (typeof ts !== 'string' || !ts.includes(' ')) throw new Error('no time stamp');
   const [datePart, timePart = ''] = ts.split(' ');
   if (kind === 'time') {
@@ -86,13 +86,13 @@ export function formatStamp(ts: string | null | undefined, kind: 'date' | 'time'
   }
   const pieces = datePieces(datePart);
   const shown = pieces ? `${pieces[2]}.${pieces[1]}.${pieces[0].slice(-2)}` : datePart;
-  const weekday = weekdayIn(weekdayName, datePart);
+  const weekday = weekdayIn(weekdayName, datePart, lang);
   return weekday === null ? shown : `${weekday}, ${shown}`;
 }
 
 /** The short weekday name of a YYYY-MM-DD date in the current language. */
-export function shortWeekday(date: string): string {
-  return lookUp(weekdayIn(weekdayShort, date) ?? undefined);
+export function shortWeekday(date: string, lang: string): string {
+  return lookUp(weekdayIn(weekdayShort, date, lang) ?? undefined);
 }
 
 /** "DD.MM." of a YYYY-MM-DD date, both as written; a date of another form as it stands. */
@@ -102,8 +102,8 @@ function dayMonthOf(date: string): string {
 }
 
 /** The day of the hours screen's head: "samedi 26.12."; without a weekday where the date names none. */
-export function hoursDay(date: string): string {
-  const weekday = weekdayIn(weekdayName, date);
+export function hoursDay(date: string, lang: string): string {
+  const weekday = weekdayIn(weekdayName, date, lang);
   return weekday === null ? dayMonthOf(date) : `${weekday} ${dayMonthOf(date)}`;
 }
 
@@ -111,14 +111,13 @@ export function hoursDay(date: string): string {
  * The forecast block: one row per period in document order, up to the first without a date. A
  * date that names no calendar day keeps its row, without weekday, with the date as written.
  */
-export function forecastBlock(periods: Period[] | null, hourly = false): string {
+export function forecastBlock(periods: Period[] | null, lang: LangCode, hourly = false): string {
   const rows: string[] = [];
   try {
-    const lang = currentLang();
     const said = hourly ? hoursTexts(lang).hourByHour : '';
     for (const period of periods ?? []) {
       if (period.date === null) break;
-      const weekday = weekdayIn(weekdayShort, period.date) ?? '';
+      const weekday = weekdayIn(weekdayShort, period.date, lang) ?? '';
       const dayMonth = dayMonthOf(period.date);
       const opens = hourly ? { date: period.date, said } : null;
       rows.push(forecastRowView({ ...period, weekday, dayMonth }, lang, opens));
@@ -203,7 +202,10 @@ export function showWeather(doc: Document, back: BackAction): void {
   const head = {
     name,
     lang,
-    dateLine: guarded(() => ({ date: formatStamp(ts, 'date'), time: formatStamp(ts, 'time') }), null),
+    dateLine: guarded(
+      () => ({ date: formatStamp(ts, 'date', lang), time: formatStamp(ts, 'time', lang) }),
+      null,
+    ),
   };
   const plainHead = weatherHeadView({ ...head, star: null });
   const starHead = star ? weatherHeadView({ ...head, star }) : null;
@@ -212,10 +214,10 @@ export function showWeather(doc: Document, back: BackAction): void {
   detail.headWithStar = starHead;
 
   const obs = weather.obs;
-  const dated = guarded(() => typeof formatStamp(ts, 'date') === 'string', false);
+  const dated = guarded(() => typeof formatStamp(ts, 'date', lang) === 'string', false);
   const now = obs && dated ? guarded(() => observationView(obs, lang), '') : '';
   // the rows open their hours only where the service offers them and can be asked for the place
-  showContent(now + forecastBlock(weather.periods, weather.hourly && placeQuery !== null));
+  showContent(now + forecastBlock(weather.periods, lang, weather.hourly && placeQuery !== null));
 
   host.waitHide();
 }
@@ -262,7 +264,7 @@ function openDay(date: unknown): void {
     placeQuery: shown.placeQuery,
     date,
     name: shown.name,
-    day: guarded(() => hoursDay(date), date),
+    day: guarded(() => hoursDay(date, currentLang()), date),
     now: observedTimeOn(shown.weather, date),
     back: () => {
       touchFeedback();

@@ -27,9 +27,8 @@ describe('date_form', () => {
     // a language outside the four reads the English column
     ['rm', '2009-07-10 17:15:00', 'Friday, 10.07.09', '17:15'],
   ])('%s %j gives %j and %j', (lang, ts, date, time) => {
-    setCurrentLang(lang);
-    expect(formatStamp(ts, 'date')).toBe(date);
-    expect(formatStamp(ts, 'time')).toBe(time);
+    expect(formatStamp(ts, 'date', lang)).toBe(date);
+    expect(formatStamp(ts, 'time', lang)).toBe(time);
   });
 
   it.each([
@@ -38,8 +37,8 @@ describe('date_form', () => {
     ['an absent stamp', undefined],
     ['an empty stamp', ''],
   ])('fails for %s, for both kinds', (_case, ts) => {
-    expect(() => formatStamp(ts, 'date')).toThrow();
-    expect(() => formatStamp(ts, 'time')).toThrow();
+    expect(() => formatStamp(ts, 'date', 'en')).toThrow();
+    expect(() => formatStamp(ts, 'time', 'en')).toThrow();
   });
 
   it.each([
@@ -49,8 +48,8 @@ describe('date_form', () => {
     ['a date written with points', '10.07.2009 17:15', '10.07.2009'],
     ['a date that is not three numbers', 'heute 17:15', 'heute'],
   ])('shows the date of %s without a weekday, and the time', (_case, ts, date) => {
-    expect(formatStamp(ts, 'date')).toBe(date);
-    expect(formatStamp(ts, 'time')).toBe('17:15');
+    expect(formatStamp(ts, 'date', 'en')).toBe(date);
+    expect(formatStamp(ts, 'time', 'en')).toBe('17:15');
   });
 });
 
@@ -62,13 +61,12 @@ describe('week_short', () => {
     ['it', '2009-07-16', 'gi.'],
     ['de', '2009-07-11', 'Sa.'],
   ])('%s %s is %s', (lang, date, short) => {
-    setCurrentLang(lang);
-    expect(shortWeekday(date)).toBe(short);
+    expect(shortWeekday(date, lang)).toBe(short);
   });
 
   it('fails for a date it cannot read', () => {
-    expect(() => shortWeekday('2009-00-10')).toThrow();
-    expect(() => shortWeekday('10.07.2009')).toThrow();
+    expect(() => shortWeekday('2009-00-10', 'en')).toThrow();
+    expect(() => shortWeekday('10.07.2009', 'en')).toThrow();
   });
 });
 

@@ -31,8 +31,7 @@ const srcs = (el: Element) => Array.from(el.querySelectorAll('img'), (image) => 
 
 describe('prognose', () => {
   it('makes one row per period in document order, with every value as written', () => {
-    setCurrentLang('de');
-    const el = block(forecastBlock(periodsOf(FIVE_DAYS)));
+    const el = block(forecastBlock(periodsOf(FIVE_DAYS), 'de'));
     expect(rowTexts(el)).toEqual([
       ['Fr.', '10.07.', '12°C', '24°C', '70%', '10%', '9'],
       ['Sa.', '11.07.', '13°C', '22°C', '40%', '30%', '14'],
@@ -60,7 +59,7 @@ describe('prognose', () => {
   ])('stops where %s', (_case, days, count, broken) => {
     const periods = days.map((i) => ({ ...FIVE_DAYS[i] }));
     periods[broken].date = null;
-    expect(block(forecastBlock(periodsOf(periods))).querySelectorAll('.wx-day')).toHaveLength(count);
+    expect(block(forecastBlock(periodsOf(periods), 'en')).querySelectorAll('.wx-day')).toHaveLength(count);
   });
 
   it.each([
@@ -71,7 +70,7 @@ describe('prognose', () => {
   ])('keeps the row of a date with %s and every row after it, without its weekday', (_case, date, shown) => {
     const periods = [0, 1, 2].map((i) => ({ ...FIVE_DAYS[i] }));
     periods[1].date = date;
-    const rows = block(forecastBlock(periodsOf(periods))).querySelectorAll('.wx-day');
+    const rows = block(forecastBlock(periodsOf(periods), 'en')).querySelectorAll('.wx-day');
     expect(rows).toHaveLength(3);
     expect(rows[1].querySelector('.wx-day-name')?.textContent).toBe('');
     expect(rows[1].querySelector('.wx-day-dm')?.textContent).toBe(shown);
@@ -82,7 +81,7 @@ describe('prognose', () => {
     ['no forecast', null],
     ['a forecast without periods', []],
   ])('gives an empty forecast block for %s', (_case, periods) => {
-    const el = block(forecastBlock(periodsOf(periods)));
+    const el = block(forecastBlock(periodsOf(periods), 'en'));
     expect(el.querySelector('.wx-forecast')).not.toBeNull();
     expect(el.querySelector('.wx-forecast')?.children).toHaveLength(0);
   });
@@ -102,6 +101,7 @@ describe('prognose', () => {
             dir: '../../x?y#z',
           },
         ]),
+        'en',
       ),
     );
     expect(el.querySelectorAll('script, b, i')).toHaveLength(0);
@@ -113,7 +113,7 @@ describe('prognose', () => {
   });
 
   it('leaves out the arrow of a wind without direction', () => {
-    const el = block(forecastBlock(periodsOf([{ ...FIVE_DAYS[0], dir: null }])));
+    const el = block(forecastBlock(periodsOf([{ ...FIVE_DAYS[0], dir: null }]), 'en'));
     expect(el.querySelector('.wx-day-arrow')).toBeNull();
     expect(el.querySelector('.wx-day-speed')?.textContent).toBe('9');
   });
@@ -171,8 +171,7 @@ describe('the detail views', () => {
   );
 
   it("names each forecast row's symbol and arrow; a speed without arrow stays to be read", () => {
-    setCurrentLang('en');
-    const el = block(forecastBlock(periodsOf([...FIVE_DAYS.slice(3), { ...FIVE_DAYS[0], dir: null }])));
+    const el = block(forecastBlock(periodsOf([...FIVE_DAYS.slice(3), { ...FIVE_DAYS[0], dir: null }]), 'en'));
     const alts = Array.from(el.querySelectorAll('.wx-day'), (row) =>
       Array.from(row.querySelectorAll('img'), (image) => image.getAttribute('alt')),
     );

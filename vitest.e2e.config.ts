@@ -1,4 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// A case spends most of its time waiting on its browser, so the suite gains from more workers
+// than four where there are cores for them (eight took half the time of four on 15 cores);
+// four cores are left to the browsers themselves.
+const workers = Math.min(8, Math.max(2, availableParallelism() - 4));
 
 export default defineConfig({
   test: {
@@ -8,6 +14,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: workers,
   },
 });

@@ -12,6 +12,7 @@ import { contentView } from '../../app/js/shell/shell';
 import { showWeather } from '../../app/js/weather/detail';
 import { showHours } from '../../app/js/weather/hours';
 import { parseXml, readXmlAnswer } from '../../app/js/weather-service/client';
+import { untilPainted } from './until-painted';
 
 export type ScreenName =
   'weather' | 'hours' | 'favorites' | 'favorites-edit' | 'search' | 'settings' | 'help';
@@ -155,27 +156,6 @@ function plainRows(target: HTMLElement, selector: string): { markup: string; cou
 /** After a frame and a task: the screen before the timed run is painted and the page is idle. */
 function settle(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-}
-
-/**
- * Milliseconds from the work's start to the end of the frame that shows it. The work runs at the
- * start of a frame (in its animation callback); a message posted then is handled once that frame
- * has been styled, laid out and painted.
- */
-function untilPainted(name: string, work: () => void): Promise<number> {
-  return new Promise((done) => {
-    requestAnimationFrame(() => {
-      const started = performance.now();
-      work();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        // a span a trace can attribute this run's events to
-        performance.measure(name, { start: started });
-        done(performance.now() - started);
-      };
-      channel.port2.postMessage(null);
-    });
-  });
 }
 
 async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {

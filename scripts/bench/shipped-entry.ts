@@ -3,6 +3,7 @@
 // user reach (the page's modules are not at hand there). Bundled as a classic script and
 // evaluated in the frame by the benchmark (shipped.ts); it never ships.
 import type { PageEntryPoints } from '../../host/bridge';
+import { untilPainted } from './until-painted';
 
 export type ShippedScreen = 'favorites' | 'favorites-edit' | 'settings' | 'weather';
 
@@ -72,23 +73,6 @@ function nextPaint(): Promise<number> {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
-  });
-}
-
-/** A synchronous screen change: from its call to the frame that shows it. */
-async function timedCall(name: string, work: () => void): Promise<number> {
-  return new Promise((done) => {
-    requestAnimationFrame(() => {
-      const started = performance.now();
-      work();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        // a span a trace can attribute this run's events to
-        performance.measure(name, { start: started });
-        done(performance.now() - started);
-      };
       channel.port2.postMessage(null);
     });
   });
@@ -166,7 +150,7 @@ async function measure(job: ShippedJob): Promise<ShippedTimes> {
               () => count() === job.expect.count,
             )
         : () =>
-            timedCall(
+            untilPainted(
               `bench shipped ${job.screen} operation`,
               operation[job.screen as keyof typeof operation],
             ),
@@ -174,7 +158,7 @@ async function measure(job: ShippedJob): Promise<ShippedTimes> {
     {
       name: 'plain',
       run: () =>
-        timedCall(`bench shipped ${job.screen} plain`, () => {
+        untilPainted(`bench shipped ${job.screen} plain`, () => {
           contentView().innerHTML = plain.markup;
         }),
     },

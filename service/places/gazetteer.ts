@@ -34,7 +34,7 @@ import {
   HOME_WHOLE_FROM,
   LATER_WORD,
   MAIN,
-  matchQuality,
+  matchScore,
 } from './score';
 import { geonameIdOfStation, stationIdOf } from './stations';
 
@@ -456,11 +456,13 @@ export class Gazetteer {
     if (edits > 0 && kind === FAR_ALTERNATE) return;
     if (!this.passes(place, reading.narrowing)) return;
     const home = ix.placeCountry[place] === reading.home;
+    // A later word whole is no whole name: "Grindel" is on its way to Grindelwald, not to a
+    // quarter called Dammboden-Grindel.
+    const wholeName = typed >= length && kind !== LATER_WORD;
     const score =
-      ix.placeWeight[place] +
-      matchQuality(kind, typed, length) +
+      matchScore(kind, typed, length, ix.placeWeight[place]) +
       (home
-        ? HOME_BONUS + (typed >= length && typed >= HOME_WHOLE_FROM && edits === 0 ? HOME_WHOLE_BONUS : 0)
+        ? HOME_BONUS + (wholeName && typed >= HOME_WHOLE_FROM && edits === 0 ? HOME_WHOLE_BONUS : 0)
         : 0) -
       edits * EDIT_COST;
     this.found.offer(place, entry, score, edits);

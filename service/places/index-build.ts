@@ -18,7 +18,7 @@ import {
 } from './index-format';
 import { laterWordKeys, nameKeys } from './normalise';
 import type { RawPlace } from './place-data';
-import { alternateKind, eligible, LATER_WORD, MAIN, matchQuality, placeWeight } from './score';
+import { alternateKind, eligible, LATER_WORD, MAIN, matchScore, placeWeight } from './score';
 import { stationIdOf } from './stations';
 
 class StringTable {
@@ -236,7 +236,7 @@ export function buildIndex(
       const length = entryKeyLength[e];
       const place = entryPlace[e];
       if (!eligible(entryKind[e], depth, length)) continue;
-      const score = placeWeights[place] + matchQuality(entryKind[e], depth, length);
+      const score = matchScore(entryKind[e], depth, length, placeWeights[place]);
       if (stamp[place] !== generation) {
         stamp[place] = generation;
         bestScore[place] = score;

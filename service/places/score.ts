@@ -39,12 +39,42 @@ const WORD_WHOLE = 260;
 const WORD_PREFIX = 120;
 const WORD_SPAN = 80;
 
-/** How the match of `typed` characters of a key of `keyLength` characters counts, for an entry of `kind`. */
-export function matchQuality(kind: number, typed: number, keyLength: number): number {
+/**
+ * A beginning of an alternate name or of a later word weighs its place as a city of about a
+ * million at most: the name is on its way to one of many, and the place's own fame belongs to its
+ * own name. A megacity whose name in some other language begins so ("Schanghai") then does not
+ * jump over a town of the request's country found by its own name a letter earlier.
+ */
+export const ALTERNATE_FAME = 650;
+/**
+ * What each letter of an alternate name or a later word still untyped costs its beginning: at the
+ * first length that finds them so in full, and less with each letter after. The names that take
+ * part from there would otherwise jump, all at once, over a place the text had found by its own
+ * name ("Zer": Zarqa by "Zerka" over Zermatt), and a long name in some other language rises
+ * slowly, letter by letter, rather than leaping over a town the text is on its way to.
+ */
+export const UNTYPED_COST = 8;
+/** An alternate name of fewer letters than this, typed whole, is more often on its way to a longer name ("Luc", "Ber"). */
+export const SHORT_ALTERNATE = 4;
+
+/**
+ * How the match of `typed` characters of a key of `keyLength` characters counts, for an entry of
+ * `kind` of a place of `weight` (see placeWeight).
+ */
+export function matchScore(kind: number, typed: number, keyLength: number, weight: number): number {
   const whole = typed >= keyLength;
-  if (kind === LATER_WORD)
-    return whole ? WORD_WHOLE : WORD_PREFIX + Math.floor((WORD_SPAN * typed) / keyLength);
-  return (whole ? WHOLE : PREFIX + Math.floor((PREFIX_SPAN * typed) / keyLength)) + STANDING[kind];
+  if (kind === MAIN) return weight + (whole ? WHOLE : PREFIX + Math.floor((PREFIX_SPAN * typed) / keyLength));
+  if (kind === LATER_WORD && whole) return weight + WORD_WHOLE;
+  if (whole && keyLength >= SHORT_ALTERNATE) return weight + WHOLE + STANDING[kind];
+  const fame = Math.min(weight, ALTERNATE_FAME);
+  const untyped = Math.floor(
+    (UNTYPED_COST * (keyLength - typed)) / Math.max(1, typed - MIN_ALTERNATE_BEGINNING + 1),
+  );
+  const quality =
+    kind === LATER_WORD
+      ? WORD_PREFIX + Math.floor((WORD_SPAN * typed) / keyLength)
+      : PREFIX + Math.floor((PREFIX_SPAN * typed) / keyLength) + STANDING[kind];
+  return fame + quality - untyped;
 }
 
 /** Whether an entry takes part in a search of `typed` characters (short texts: alternates only whole). */

@@ -228,41 +228,9 @@ describe('search as a maps search finds places', () => {
     expect(rankOf(search(text, lang), geonameId)).toBeLessThanOrEqual(rank);
   });
 
-  // Under three letters only the places' own names count (the next test); from the third letter
-  // on every name does, and from there a target only ever climbs.
-  it('never falls a target back as its name is typed on from three letters, and lists it first once whole', () => {
-    const targets: Array<[lang: string, name: string, geonameId: number]> = [
-      ['de', 'Zürich', ZURICH],
-      ['de', 'Bern', BERN],
-      ['de', 'Basel', BASEL],
-      ['fr', 'Lausanne', LAUSANNE],
-      ['de', 'Luzern', LUZERN],
-      ['fr', 'Genève', GENEVA],
-      ['it', 'Lugano', LUGANO],
-      ['de', 'Winterthur', WINTERTHUR],
-      ['de', 'St. Gallen', ST_GALLEN],
-      ['de', 'Schaffhausen', SCHAFFHAUSEN],
-      ['fr', 'Sion', SION],
-      ['de', 'Chur', 2661169],
-      ['de', 'Thun', 2658377],
-      ['de', 'Biel', 2661513],
-      ['fr', 'Neuchâtel', 2659496],
-      ['fr', 'Fribourg', 2660718],
-      ['it', 'Bellinzona', 2661567],
-      ['it', 'Locarno', 2659869],
-      ['de', 'Zug', 2657908],
-      ['de', 'Aarau', 2661881],
-      ['de', 'Davos', 2661039],
-      ['de', 'Zermatt', 2657928],
-      ['fr', 'Crans-Montana', 6559506],
-      ['de', 'München', MUNICH],
-      ['de', 'Wien', VIENNA],
-      ['de', 'Mailand', MILAN],
-      ['en', 'London', 2643743],
-      ['fr', 'Paris', 2988507],
-      ['de', 'Berlin', 2950159],
-      ['en', 'Москва', 524901],
-    ];
+  // Each target typed letter by letter as a user would, in the user's language: its rank (from 1)
+  // never grows while the text still begins its name, and it is first once the name is whole.
+  const fallbacksOf = (targets: Array<[lang: string, name: string, geonameId: number]>, from: number) => {
     const fallbacks: string[] = [];
     for (const [lang, name, geonameId] of targets) {
       let before = Number.POSITIVE_INFINITY;
@@ -271,12 +239,93 @@ describe('search as a maps search finds places', () => {
       for (let length = 1; length <= letters.length; length++) {
         const rank = rankOf(search(letters.slice(0, length).join(''), lang), geonameId);
         ranks.push(rank);
-        if (length > 3 && rank > before) fallbacks.push(`${name}: ${ranks.join(' → ')}`);
-        if (length >= 3) before = rank;
+        if (length > from && rank > before) fallbacks.push(`${lang} ${name}: ${ranks.join(' → ')}`);
+        if (length >= from) before = rank;
       }
-      if (ranks[ranks.length - 1] !== 1) fallbacks.push(`${name} whole: ${ranks.join(' → ')}`);
+      if (ranks[ranks.length - 1] !== 1) fallbacks.push(`${lang} ${name} whole: ${ranks.join(' → ')}`);
     }
-    expect(fallbacks).toEqual([]);
+    return fallbacks;
+  };
+
+  it('never falls a target back as its name is typed on from the first letter, and lists it first once whole', () => {
+    const targets: Array<[lang: string, name: string, geonameId: number]> = [
+      ['de', 'Zürich', ZURICH],
+      ['en', 'Zurich', ZURICH],
+      ['it', 'Zurigo', ZURICH],
+      ['fr', 'Genève', GENEVA],
+      ['de', 'Genf', GENEVA],
+      ['en', 'Geneva', GENEVA],
+      ['fr', 'Lausanne', LAUSANNE],
+      ['de', 'Luzern', LUZERN],
+      ['en', 'Lucerne', LUZERN],
+      ['it', 'Lucerna', LUZERN],
+      ['de', 'Basel', BASEL],
+      ['fr', 'Bâle', BASEL],
+      ['it', 'Basilea', BASEL],
+      ['de', 'Bern', BERN],
+      ['fr', 'Berne', BERN],
+      ['it', 'Berna', BERN],
+      ['de', 'St. Gallen', ST_GALLEN],
+      ['it', 'Lugano', LUGANO],
+      ['de', 'Winterthur', WINTERTHUR],
+      ['de', 'Schaffhausen', SCHAFFHAUSEN],
+      ['de', 'Zermatt', 2657928],
+      ['fr', 'Sion', SION],
+      ['de', 'Sitten', SION],
+      ['de', 'Chur', 2661169],
+      ['de', 'Biel', 2661513],
+      ['fr', 'Bienne', 2661513],
+      ['fr', 'Fribourg', 2660718],
+      ['de', 'Freiburg', 2660718],
+      ['fr', 'Neuchâtel', 2659496],
+      ['de', 'Neuenburg', 2659496],
+      ['de', 'Thun', 2658377],
+      ['it', 'Bellinzona', 2661567],
+      ['it', 'Locarno', 2659869],
+      ['de', 'Zug', 2657908],
+      ['de', 'Aarau', 2661881],
+      ['de', 'Solothurn', 2658564],
+      ['de', 'Olten', 2659297],
+      ['de', 'Baden', 2661646],
+      ['de', 'Uster', 2658216],
+      ['de', 'Kloten', 2660127],
+      ['de', 'Wil', 2657996],
+      ['fr', 'Montreux', 2659601],
+      ['fr', 'Nyon', 2659422],
+      ['fr', 'Yverdon-les-Bains', 2657941],
+      ['de', 'Davos', 2661039],
+      ['de', 'Grindelwald', 2660498],
+      ['fr', 'Verbier', 2658168],
+      ['de', 'Arosa', 2661712],
+      ['de', 'Gstaad', 2660461],
+      ['de', 'St. Moritz', 2658813],
+      ['fr', 'Crans-Montana', 6559506],
+      ['de', 'München', MUNICH],
+      ['en', 'Munich', MUNICH],
+      ['it', 'Milano', MILAN],
+      ['fr', 'Milan', MILAN],
+      ['fr', 'Paris', 2988507],
+      ['en', 'London', 2643743],
+      ['fr', 'Londres', 2643743],
+      ['de', 'Wien', VIENNA],
+      ['fr', 'Vienne', VIENNA],
+      ['en', 'Vienna', VIENNA],
+      ['de', 'Berlin', 2950159],
+      ['en', 'Москва', 524901],
+    ];
+    expect(fallbacksOf(targets, 1)).toEqual([]);
+  });
+
+  // Names that leave the place's own name at their second letter: the first letter finds the place
+  // by its own name, two letters find other names only whole, so the place leaves the list at the
+  // second letter; from the third on it climbs as the others do.
+  it('never falls back a target typed by another of its names from the third letter', () => {
+    const targets: Array<[lang: string, name: string, geonameId: number]> = [
+      ['de', 'Mailand', MILAN],
+      ['it', 'Ginevra', GENEVA],
+      ['fr', 'Coire', 2661169],
+    ];
+    expect(fallbacksOf(targets, 3)).toEqual([]);
   });
 
   it("ranks a beginning of a large place of the request's country above a whole small foreign name", () => {
@@ -309,7 +358,7 @@ describe('search as a maps search finds places', () => {
     expect(ids(search('Sürix'))[0]).toBe(ZURICH);
   });
 
-  it.each(['s', 'a', 'zu', 'st', 'ber', 'ill', 'xq', 'san', 'Basel, S'])(
+  it.each(['s', 'a', 'zu', 'st', 'ber', 'sch', 'luc', 'ill', 'xq', 'san', 'Basel, S'])(
     'answers %j from its ready lists as a reading of every entry would',
     (text) => {
       for (const country of ['CH', 'FR', 'US', 'XX']) {

@@ -54,7 +54,11 @@ export const ALTERNATE_FAME = 650;
  * slowly, letter by letter, rather than leaping over a town the text is on its way to.
  */
 export const UNTYPED_COST = 8;
-/** An alternate name of fewer letters than this, typed whole, is more often on its way to a longer name ("Luc", "Ber"). */
+/**
+ * An alternate name of fewer letters than this typed whole is more often on its way to a longer
+ * name ("Luc", "Ber"), and so is a far one ("kope", Kobe, on the way to Kopenhagen): both count as
+ * a beginning typed in full.
+ */
 export const SHORT_ALTERNATE = 4;
 
 /**
@@ -65,7 +69,7 @@ export function matchScore(kind: number, typed: number, keyLength: number, weigh
   const whole = typed >= keyLength;
   if (kind === MAIN) return weight + (whole ? WHOLE : PREFIX + Math.floor((PREFIX_SPAN * typed) / keyLength));
   if (kind === LATER_WORD && whole) return weight + WORD_WHOLE;
-  if (whole && keyLength >= SHORT_ALTERNATE) return weight + WHOLE + STANDING[kind];
+  if (whole && keyLength >= SHORT_ALTERNATE && kind === ALTERNATE) return weight + WHOLE + STANDING[kind];
   const fame = Math.min(weight, ALTERNATE_FAME);
   const untyped = Math.floor(
     (UNTYPED_COST * (keyLength - typed)) / Math.max(1, typed - MIN_ALTERNATE_BEGINNING + 1),

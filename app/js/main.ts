@@ -5,11 +5,9 @@
 import { CONTENT_AREA_ID, type PageEntryPoints, type PageOperations } from '../../host/bridge';
 import { preloadSanitizerFallback, startUp } from './service-pages/startup';
 import { showUpgradePage } from './service-pages/upgrade';
-import { hasAction, listenForActions, runAction } from './shell/actions';
 import { onDemand, whenLoaded } from './shell/on-demand';
 import { goBack, touchFeedback } from './shell/shell';
 import type { HelpTopic } from './texts/texts';
-import { installImageFallback } from './weather/images';
 
 type Screens = typeof import('./screens');
 
@@ -29,13 +27,12 @@ function ofScreens<A extends unknown[]>(run: (loaded: Screens, ...args: A) => vo
 }
 
 /**
- * A touch action handed over by the host (a head touch, the widget card): one of a screen not
- * loaded yet runs once the screens are here, with the wait indicator meanwhile; a name they do
- * not know either does nothing.
+ * A touch action handed over by the host (a head touch, the widget card): every action belongs
+ * to a screen, so one that comes before the screens runs once they are here, with the wait
+ * indicator meanwhile; a name they do not know does nothing.
  */
 function runHostAction(name: string, args?: unknown[]): void {
-  if (hasAction(name)) runAction(name, args);
-  else whenLoaded(screens, () => runAction(name, args));
+  whenLoaded(screens, (loaded) => loaded.runAction(name, args));
 }
 
 // Arguments come from a host as it pleases: each is taken as the touch's own data-args would be.
@@ -100,7 +97,5 @@ Object.assign(window, entryPoints);
 
 // the first answer needs the sanitizer fallback where the web view has no sanitizer of its own
 preloadSanitizerFallback();
-listenForActions(document);
-installImageFallback(document);
 if (document.readyState === 'complete') start();
 else window.addEventListener('load', start, { once: true });

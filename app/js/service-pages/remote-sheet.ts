@@ -8,7 +8,7 @@
 // Every step is bounded: one pass over a sheet's text, a size for each sheet and for all of them,
 // a time for each fetch, and sixteen imports in all, however they are spread. A sheet past a
 // bound is left out, as a browser leaves out one it cannot fetch; nothing is reported.
-import { auth, decodeAnswer, styleSheetUrl } from '../weather-service/client';
+import { auth, decodeAnswer, styleSheetUrl } from '../weather-service/transport';
 
 export interface SheetLimits {
   /** @import rules followed in all, across every sheet; a loop ends at the first repeat. */

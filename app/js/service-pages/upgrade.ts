@@ -1,11 +1,11 @@
 // The upgrade page: markup served by the weather service for the current language.
 
-import { SERVED_MARKUP_ATTR } from '../shell/actions';
+import { SERVED_MARKUP_ATTR } from '../shell/action-marks';
 import { host, quietly } from '../shell/host';
 import { contentView, scrollToTop, showContent } from '../shell/shell';
 import { currentLang } from '../texts/lang';
-import { text } from '../texts/texts';
-import { requestText, UPGRADE_TIMEOUT_MS, upgradeUrl } from '../weather-service/client';
+import { timeoutText } from '../texts/timeout-text';
+import { requestText, UPGRADE_TIMEOUT_MS, upgradeUrl } from '../weather-service/transport';
 import { nestedTooDeep } from './nesting';
 import { dropUnsafeIds, sanitiseServed } from './served-markup';
 
@@ -26,7 +26,7 @@ export function requestUpgradePage(): void {
   quietly(() => host.waitShow());
   const failed = () => {
     quietly(() => host.waitHide());
-    window.alert(text('timeout'));
+    window.alert(timeoutText());
   };
   requestText(
     { url: upgradeUrl(currentLang()), timeoutMs: UPGRADE_TIMEOUT_MS },

@@ -3,13 +3,8 @@
 // controls of one row that all act on what the row shows may leave their arguments to the row:
 // a control without data-args takes its nearest data-row-args, so that a long list carries each
 // row's arguments once.
+import { actionArgsText, SERVED_MARKUP_ATTR } from './action-marks';
 import { esc } from './escape';
-
-/**
- * Marks the container of markup served by the weather service: no touch inside it runs an action,
- * whatever the markup carries.
- */
-export const SERVED_MARKUP_ATTR = 'data-served';
 
 type ActionFn = (...args: never[]) => void;
 const registry = new Map<string, ActionFn>();
@@ -39,12 +34,6 @@ export function actionAttrs(name: string, ...args: (string | number)[]): string 
 /** The attributes that give every action control inside an element the same arguments. */
 export function rowArgsAttr(...args: (string | number)[]): string {
   return ` data-row-args="${esc(JSON.stringify(args))}"`;
-}
-
-/** An action element's arguments as written: its own, else its row's; null where it has none. */
-export function actionArgsText(el: Element): string | null {
-  if (el.hasAttribute('data-args')) return el.getAttribute('data-args');
-  return el.closest('[data-row-args]')?.getAttribute('data-row-args') ?? null;
 }
 
 /** Reads the action of a touched element: its name and its parsed arguments. */

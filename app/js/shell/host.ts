@@ -17,7 +17,12 @@ function mui(): Mui {
 
 /** The host refused to store a value (its storage is full, or gone): nothing was stored. */
 export class WriteRefused extends Error {
-  override name = 'WriteRefused';
+  // named in the constructor, not as a class field: the build's target writes a field through a
+  // helper of its own, one more module for the start to load
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'WriteRefused';
+  }
 }
 
 export const host = {

@@ -1,6 +1,6 @@
 // A part of the page loaded when it is first wanted, not at start: once, and again after a
 // failure, so that a lost request is asked for anew the next time.
-import { text } from '../texts/texts';
+import { timeoutText } from '../texts/timeout-text';
 import { host, quietly } from './host';
 
 export interface OnDemand<T> {
@@ -51,7 +51,7 @@ export function whenLoaded<T>(part: OnDemand<T>, run: (module: T) => void): void
       },
       () => {
         quietly(() => host.waitHide());
-        window.alert(text('timeout'));
+        window.alert(timeoutText());
       },
     )
     // what fails inside the operation ends it, as it would have had the part been at hand

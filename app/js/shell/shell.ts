@@ -1,7 +1,7 @@
 // The frame every screen lives in: the content view, the back action and the back key,
 // and touch feedback.
 import { CONTENT_AREA_ID } from '../../../host/bridge';
-import { actionArgsText } from './actions';
+import { actionArgsText } from './action-marks';
 import { host } from './host';
 
 export type BackAction = () => void;

@@ -1,6 +1,7 @@
 // Every screen text in the four display languages. A lookup with a code outside the four
 // takes the English column, the language the page holds before the start-up settles it.
 import { currentLang, isLangCode, type LangCode } from './lang';
+import { TIMEOUT_TEXTS } from './timeout-text';
 
 export { isLangCode, LANGUAGES, type LangCode } from './lang';
 
@@ -21,7 +22,7 @@ export const TEXTS = {
     sprite: './img/en_CSS_Sprites_button_top.png',
     no_del: "Favourite can't be deleted - this station is reserved for the Widget.",
     hs_forcast: 'Forcast for ',
-    timeout: 'Internet connection interrupted and no offline data available',
+    timeout: TIMEOUT_TEXTS.en,
   },
   fr: {
     head: 'Regularisation',
@@ -37,7 +38,7 @@ export const TEXTS = {
     sprite: './img/fr_CSS_Sprites_button_top.png',
     no_del: 'Effacement impossible - cette Station est réservée pour le Widget.',
     hs_forcast: 'Prévision pour le ',
-    timeout: 'Connexion Internet interrompue et aucune donnée disponible hors connexion',
+    timeout: TIMEOUT_TEXTS.fr,
   },
   de: {
     head: 'Einstellungen',
@@ -54,7 +55,7 @@ export const TEXTS = {
     no_del:
       'Dieser Favourit kann nicht gelöscht werden - diese Station wird für das Homescreen Widget benötigt',
     hs_forcast: 'Prognose für den ',
-    timeout: 'Internetverbindung unterbrochen und keine offline Daten vorhanden',
+    timeout: TIMEOUT_TEXTS.de,
   },
   it: {
     head: 'Regolazione',
@@ -70,7 +71,7 @@ export const TEXTS = {
     sprite: './img/it_CSS_Sprites_button_top.png',
     no_del: 'Cancellazione impossibile – questa stazione è riservata per il Widget.',
     hs_forcast: 'Previsioni per il ',
-    timeout: 'Collegamento a Internet interrotto e nessun dato offline disponibile.',
+    timeout: TIMEOUT_TEXTS.it,
   },
 } satisfies Table<Record<string, string>>;
 

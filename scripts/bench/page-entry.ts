@@ -34,10 +34,11 @@ export interface ScreenJob {
 
 /**
  * What one run times: the operation, its final markup assigned, plain rows of its text, and,
- * where the operation starts from an answer's bytes, plain rows shown from those bytes (read as
- * text and parsed by the browser's XML parser, with no check): the least any page must do.
+ * where the operation starts from an answer's bytes, its final markup and plain rows each shown
+ * from those bytes (read as text and parsed by the browser's XML parser, with no check): the
+ * least a page that shows that markup, or any page, must do.
  */
-export const KINDS = ['operation', 'markup', 'plain', 'plainFromBytes'] as const;
+export const KINDS = ['operation', 'markup', 'plain', 'plainFromBytes', 'markupFromBytes'] as const;
 export type Kind = (typeof KINDS)[number];
 
 export interface ScreenTimes {
@@ -175,6 +176,13 @@ async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {
   if (plain.count === 0) throw new Error(`${job.screen}: no "${job.rows}" to show as plain rows`);
 
   const answerBytes = job.answer === undefined ? null : new TextEncoder().encode(job.answer);
+  const fromBytes = (shown: string) =>
+    answerBytes &&
+    (() => {
+      const read = new DOMParser().parseFromString(new TextDecoder().decode(answerBytes), 'application/xml');
+      if (!read.documentElement) throw new Error('the answer is not XML');
+      screen.target().innerHTML = shown;
+    });
   const work: Record<Kind, (() => void) | null> = {
     operation: () => screen.run(),
     markup: () => {
@@ -183,20 +191,12 @@ async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {
     plain: () => {
       screen.target().innerHTML = plain.markup;
     },
-    plainFromBytes:
-      answerBytes &&
-      (() => {
-        const read = new DOMParser().parseFromString(
-          new TextDecoder().decode(answerBytes),
-          'application/xml',
-        );
-        if (!read.documentElement) throw new Error('the answer is not XML');
-        screen.target().innerHTML = plain.markup;
-      }),
+    plainFromBytes: fromBytes(plain.markup),
+    markupFromBytes: fromBytes(markup),
   };
   const kinds = KINDS.filter((kind) => work[kind] !== null);
   const times: ScreenTimes = {
-    times: { operation: [], markup: [], plain: [], plainFromBytes: [] },
+    times: { operation: [], markup: [], plain: [], plainFromBytes: [], markupFromBytes: [] },
     markupBytes: new Blob([markup]).size,
     plainRows: plain.count,
   };

@@ -120,6 +120,27 @@ describe('screen rows', () => {
       [[result({ operation: 31, markup: 25 })], [result({ operation: 30, markup: 25 })]],
     );
     expect(within[0].met).toBe(true);
+    // with the same markup shown from the answer's bytes, the goal is against that floor, which
+    // does the screen's reading too; the bare innerHTML stays a figure
+    const sameWork = screenRows(
+      [screenCase({ label: 'weather', markupGoal: 1.25 })],
+      [
+        [result({ operation: 33, markup: 25, plainFromBytes: 15, markupFromBytes: 28 })],
+        [result({ operation: 36, markup: 25, plainFromBytes: 15, markupFromBytes: 28 })],
+      ],
+    );
+    expect(sameWork.map((row) => [row.name.split(', ').slice(1).join(', '), row.met])).toEqual([
+      ['build vs. innerHTML of its markup', undefined],
+      ["build vs. its markup shown from the answer's bytes", false],
+      ['build vs. plain rows of its text', undefined],
+      ["build vs. plain rows shown from the answer's bytes", undefined],
+    ]);
+    expect(
+      screenRows(
+        [screenCase({ label: 'weather', markupGoal: 1.25 })],
+        [[result({ operation: 33, markup: 25, markupFromBytes: 28 })]],
+      )[1].met,
+    ).toBe(true);
     // screens without an answer have no such row
     expect(screenRows([screenCase({})], [[result({})]]).some((row) => row.name.includes('bytes'))).toBe(
       false,

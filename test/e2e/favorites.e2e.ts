@@ -84,17 +84,20 @@ describe('a favourite opens its weather', () => {
     const rows = await content.$$('.wx-day');
     expect(rows.length).toBe(await periodCount('geoname_id=2657896'));
     expect(rows.length).toBeGreaterThan(0);
-    // pictures named from the document's codes: the symbol and the wind arrow of each row
+    // pictures named from the document's codes: the symbol and the wind arrow of each row, the
+    // arrow drawn under its speed
     for (const row of rows) {
-      expect(await row.$$('.wx-day-sym')).toHaveLength(1);
-      expect(await row.$$('.wx-day-arrow')).toHaveLength(1);
-      expect(await row.$$('img')).toHaveLength(2);
+      expect(await row.$$('img.wx-day-sym')).toHaveLength(1);
+      expect(await row.$$('.wx-day-arrow[role="img"]')).toHaveLength(1);
     }
     expect(await brokenImages(content, 'img')).toEqual([]);
+    const arrows = await backgroundPictures(content, '.wx-day .wx-day-arrow');
+    expect(arrows).toHaveLength(rows.length);
+    for (const arrow of arrows)
+      expect(arrow).toEqual([expect.stringMatching(/^img\/Wind\/small_Arrow\/Arrow_\w+\.png$/)]);
     // the constant icons are drawn by the style, each from its own picture
-    expect(await backgroundPictures(content, '.wx-day .wx-sun')).toEqual(rows.map(() => ['img/sun.png']));
-    expect(await backgroundPictures(content, '.wx-day .wx-rain')).toEqual(
-      rows.map(() => ['img/vlazhnost.png']),
+    expect(await backgroundPictures(content, '.wx-day .wx-prob')).toEqual(
+      rows.map(() => ['img/sun.png', 'img/vlazhnost.png']),
     );
 
     const before = (await p.log()).length;

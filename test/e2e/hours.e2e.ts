@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Frame, Route } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../app/js/texts/texts';
-import { closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
+import { backgroundPictures, closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
 
 const ZURICH = '2657896|Zürich|06660001';
 // screenshots for people to look at, kept after the run
@@ -95,11 +95,16 @@ describe('a forecast day touched', () => {
     const hours = await content.$$eval('.wx-hour .wx-hour-time', (els) => els.map((el) => el.textContent));
     expect(hours).toEqual(Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`));
     for (const row of await content.$$('.wx-hour')) {
-      expect(await row.$$('.wx-hour-sym')).toHaveLength(1);
-      expect(await row.$$('.wx-hour-arrow')).toHaveLength(1);
-      expect(await row.textContent()).toMatch(/-?\d+°C.*précipitations \d+%(\d+(\.\d)? mm)?/);
+      expect(await row.$$('.wx-hour-sym[role="img"]')).toHaveLength(1);
+      expect(await row.$$('.wx-hour-arrow[role="img"]')).toHaveLength(1);
+      expect(await row.textContent()).toMatch(/-?\d+°C\d+%(\d+(\.\d)? mm)?\d+$/);
+      const rain = await row.$('.wx-hour-rain');
+      expect(await rain?.getAttribute('aria-label')).toMatch(/^précipitations \d+%(, \d+(\.\d)? mm)?$/);
     }
     expect(await brokenImages(content)).toEqual([]);
+    const pictures = await backgroundPictures(content, '.wx-hour-sym, .wx-hour-arrow');
+    expect(pictures).toHaveLength(48);
+    expect(pictures.flat().filter((path) => path.startsWith('broken'))).toEqual([]);
     // the night's hours show night symbols, the day's hours day symbols, by the sunrise and sunset
     const [rise, set] = await content.$$eval('.wx-suntime-value', (els) =>
       els.map((el) => el.textContent ?? ''),
@@ -108,7 +113,7 @@ describe('a forecast day touched', () => {
       els.map((el) => ({
         time: el.querySelector('.wx-hour-time')?.textContent ?? '',
         night: el.classList.contains('wx-hour-night'),
-        src: el.querySelector('img')?.getAttribute('src') ?? '',
+        src: el.querySelector('.wx-hour-sym')?.getAttribute('style') ?? '',
       })),
     );
     for (const { time, night, src } of symbols) {
@@ -178,7 +183,7 @@ describe('a service that offers no hours', () => {
     });
     const content = p.content();
     const markup = await content.innerHTML('.wx-forecast');
-    expect(markup).not.toMatch(/data-action|role=|tabindex|wx-day-open/);
+    expect(markup).not.toMatch(/data-action|role="button"|tabindex|wx-day-open|aria-describedby|hidden/);
     expect(
       await content.$$eval('.wx-forecast > *', (rows) => rows.map((r) => r.outerHTML.slice(0, 20))),
     ).toEqual((await content.$$('.wx-day')).map(() => '<div class="wx-day">'));
@@ -276,12 +281,17 @@ describe('a failed or hostile hours answer', () => {
     expect(await content.textContent('.wx-suntimes')).toContain('<b>07:00');
     expect(await content.$$('.wx-hours [onerror], .wx-hours b')).toHaveLength(0);
     // the codes stay inside their picture folders (a picture that fails shows its stand-in)
-    const sources = await content.$$eval('.wx-hour img', (imgs) =>
-      imgs.map((i) => i.getAttribute('src') ?? ''),
-    );
+    const sources = await backgroundPictures(content, '.wx-hour-sym, .wx-hour-arrow');
     expect(sources).toHaveLength(2);
-    expect(sources[0]).toMatch(/^img\/Symbole\/Tag\/65px\/[^/]+\.png$/);
-    expect(sources[1]).toMatch(/^img\/Wind\/small_Arrow\/[^/]+\.png$/);
+    // the formed names fail; the stand-ins beneath them show
+    expect(sources[0]).toEqual([
+      expect.stringMatching(/^broken: img\/Symbole\/Tag\/65px\/[^/]+\.png$/),
+      'img/Symbole/Tag/65px/NIL.png',
+    ]);
+    expect(sources[1]).toEqual([
+      expect.stringMatching(/^broken: img\/Wind\/small_Arrow\/[^/]+\.png$/),
+      'img/Wind/small_Arrow/blank.png',
+    ]);
     expect(await p.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(p.dialogs).toEqual([]);
   });

@@ -199,6 +199,11 @@ function dayCode(code: string): string {
   return code.startsWith('n_') && !known(code) ? code.slice(2) : code;
 }
 
+/** True for a code of the catalogue, by day or by night: the symbol sets draw exactly these. */
+export function isCatalogueSymbol(code: string): boolean {
+  return known(dayCode(code));
+}
+
 /** True for a night code of the catalogue ("n_" and a day code). */
 export function isNightSymbol(code: string): boolean {
   return dayCode(code) !== code && known(dayCode(code));

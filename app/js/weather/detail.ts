@@ -114,18 +114,17 @@ export function hoursDay(date: string, lang: string): string {
 export function forecastBlock(periods: Period[] | null, lang: LangCode, hourly = false): string {
   const rows: string[] = [];
   try {
-    const said = hourly ? hoursTexts(lang).hourByHour : '';
     for (const period of periods ?? []) {
       if (period.date === null) break;
       const weekday = weekdayIn(weekdayShort, period.date, lang) ?? '';
       const dayMonth = dayMonthOf(period.date);
-      const opens = hourly ? { date: period.date, said } : null;
+      const opens = hourly ? { date: period.date } : null;
       rows.push(forecastRowView({ ...period, weekday, dayMonth }, lang, opens));
     }
   } catch {
     // a language without weekday names ends the rows; the ones before it stay
   }
-  return forecastView(rows);
+  return forecastView(rows, hourly && rows.length > 0 ? hoursTexts(lang).hourByHour : null);
 }
 
 function guarded<T>(make: () => T, fallback: T): T {

@@ -7,7 +7,7 @@ import { hoursTexts } from '../texts/hours-texts';
 import type { LangCode } from '../texts/lang';
 import { precipitationName, windText } from '../texts/spoken';
 import type { Hour, HoursDoc } from '../weather-service/documents';
-import { img, smallArrow, smallSymbol } from './images';
+import { arrowPicture, symbolPicture } from './images';
 
 export interface HoursHead {
   /** The shortened place name. */
@@ -72,23 +72,30 @@ export function rowAt(hours: readonly Hour[], now: string | null): number {
   return at;
 }
 
-/** One hour: time, symbol, temperature, chance and amount of precipitation, wind arrow and speed. */
+/**
+ * One hour: time, symbol, temperature, chance and amount of precipitation, wind arrow and speed.
+ * The time is the row's own line; the pictures are named, and the drop with its chance and
+ * amount is one picture named in words (weather.css draws the drop).
+ */
 export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = false): string {
-  const arrow =
-    hour.windDir !== null
-      ? img(smallArrow(hour.windDir), 'wx-hour-arrow', windText(hour.windDir, hour.wind, lang))
-      : '';
   const look = `wx-hour${isNightSymbol(symbol) ? ' wx-hour-night' : ''}${now ? ' wx-hour-now' : ''}`;
   const said = now ? `<span class="sr-only">${esc(hoursTexts(lang).now)} </span>` : '';
-  const mm = hour.precipMm.trim() === '' ? '' : `<span class="wx-hour-mm">${esc(hour.precipMm)} mm</span>`;
+  const chance = `${esc(hour.precipProb)}%`;
+  const amount = hour.precipMm.trim() === '' ? '' : `${esc(hour.precipMm)} mm`;
+  const rain = `${precipitationName(lang)} ${chance}${amount ? `, ${amount}` : ''}`;
+  const arrow =
+    hour.windDir !== null
+      ? arrowPicture(hour.windDir, 'wx-hour-arrow', windText(hour.windDir, hour.wind, lang), hour.wind)
+      : `<span class="wx-hour-arrow wx-hour-bare">${esc(hour.wind)}</span>`;
   return (
     `<div class="${look}">` +
     `<span class="wx-hour-time">${said}${esc(hour.time ?? '')}</span>` +
-    img(smallSymbol(symbol), 'wx-hour-sym', conditionText(symbol, lang)) +
+    symbolPicture(symbol, 'wx-hour-sym', conditionText(symbol, lang)) +
     `<span class="wx-hour-temp">${esc(hour.temp)}°C</span>` +
-    `<span class="wx-hour-rain"><span class="sr-only">${precipitationName(lang)} </span>${esc(hour.precipProb)}%</span>` +
-    mm +
-    `${arrow}<span class="wx-hour-speed"${arrow ? ' aria-hidden="true"' : ''}>${esc(hour.wind)}</span>` +
+    `<span class="wx-hour-rain" role="img" aria-label="${rain}">${chance}` +
+    (amount ? `<br><span class="wx-hour-mm">${amount}</span>` : '') +
+    '</span>' +
+    arrow +
     '</div>'
   );
 }

@@ -2,6 +2,7 @@
 // A code is one path segment: it is percent-encoded, which leaves every real code unchanged
 // and keeps a stray "/", "?" or "#" from pointing the address elsewhere.
 import { esc } from '../shell/escape';
+import { isCatalogueSymbol } from '../texts/conditions';
 
 const segment = (code: string): string => encodeURIComponent(code);
 
@@ -13,6 +14,45 @@ export const smallArrow = (dir: string): string => `img/Wind/small_Arrow/Arrow_$
 /** An img element whose source is formed from outside text, escaped as an attribute. */
 export function img(src: string, className: string, alt = ''): string {
   return `<img class="${className}" src="${esc(src)}" alt="${esc(alt)}">`;
+}
+
+// A row's small pictures are backgrounds of one element each, named for assistive technology:
+// an img element per picture cost a row of the forecast or the hours about a fifth of its
+// build, and the speed written over an arrow is then that element's own text.
+
+/** The directions the arrow sets draw. */
+const ARROW_DIRECTIONS = new Set(['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW', 'umlaufend']);
+
+/**
+ * A path as a CSS url() takes it unquoted: every character but letters, digits and `/._~%-`
+ * percent-encoded, so that nothing in a code can close the url() or the declaration.
+ */
+function cssPath(src: string): string {
+  return src.replace(
+    /[^A-Za-z0-9/._~%-]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+}
+
+/**
+ * An element that shows the picture at src as its background, with its accessible name and,
+ * where the picture has one, the text written over it (already markup; the name is read in its
+ * place). Where the code lies outside its set's catalogue, the set's stand-in lies beneath the
+ * formed name (see fallbackFor): an img's failed load swaps it, a background has no such event.
+ */
+function pictureSpan(src: string, known: boolean, className: string, name: string, over: string): string {
+  const standIn = known ? '' : `,url(${cssPath(fallbackFor(src))})`;
+  return `<span class="${className}" role="img" aria-label="${esc(name)}" style="background-image:url(${esc(cssPath(src))})${standIn}">${over}</span>`;
+}
+
+/** A small weather symbol as a row's picture. */
+export function symbolPicture(code: string, className: string, name: string): string {
+  return pictureSpan(smallSymbol(code), isCatalogueSymbol(code), className, name, '');
+}
+
+/** A small wind arrow as a row's picture, the speed (escaped here) written over it. */
+export function arrowPicture(dir: string, className: string, name: string, speed: string): string {
+  return pictureSpan(smallArrow(dir), ARROW_DIRECTIONS.has(dir), className, name, esc(speed));
 }
 
 // What shows when a picture is missing: a symbol code outside the catalogue still forms an

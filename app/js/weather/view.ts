@@ -8,7 +8,7 @@ import { conditionText, isNightSymbol } from '../texts/conditions';
 import type { LangCode } from '../texts/lang';
 import { addFavoriteName, precipitationName, sunshineName, windText } from '../texts/spoken';
 import type { Observation, Period } from '../weather-service/documents';
-import { img, largeArrow, largeSymbol, smallArrow, smallSymbol } from './images';
+import { arrowPicture, img, largeArrow, largeSymbol, smallSymbol } from './images';
 
 /** The favourite entry the star would add: the three fields as the document gives them. */
 export interface StarEntry {
@@ -82,44 +82,46 @@ export function observationView(obs: Observation, lang: LangCode): string {
 /** Opens the hours of a forecast day; its one argument is the day's date. */
 export const HOURS_ACTION = 'wx_hours';
 
-/** A forecast row that opens its day's hours: the day's date and the words that say so. */
+/** The words that tell that a forecast row opens its day's hours, said once for every row. */
+export const HOURS_HINT_ID = 'wx-hours-hint';
+
+/** A forecast row that opens its day's hours: the day's date. */
 export interface RowOpening {
   date: string;
-  said: string;
 }
 
 /** A forecast row: the period's values as written, with its short weekday and "DD.MM.". */
 export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: string };
 
 /**
- * The row's pieces side by side with no boxes around them: the style places each one
- * (weather.css), the speed over the arrow.
+ * The row's pieces side by side: the style places each one (weather.css). Each column's two
+ * lines are one box, the sun and the drop with their chances one picture named in words, and
+ * the speed the arrow's own text: every box costs a row more than its text.
  */
 export function forecastRowView(row: ForecastRow, lang: LangCode, opens: RowOpening | null = null): string {
-  const arrow =
+  const wind =
     row.windDir !== null
-      ? img(smallArrow(row.windDir), 'wx-day-arrow', windText(row.windDir, row.wind, lang))
-      : '';
+      ? arrowPicture(row.windDir, 'wx-day-arrow', windText(row.windDir, row.wind, lang), row.wind)
+      : `<span class="wx-day-arrow wx-day-bare">${esc(row.wind)}</span>`;
   const open = opens
-    ? `<div class="wx-day wx-day-open" role="button" tabindex="0"${actionAttrs(HOURS_ACTION, opens.date)}>`
+    ? `<div class="wx-day wx-day-open" role="button" tabindex="0" aria-describedby="${HOURS_HINT_ID}"${actionAttrs(HOURS_ACTION, opens.date)}>`
     : '<div class="wx-day">';
-  const said = opens ? `<span class="sr-only">, ${esc(opens.said)}</span>` : '';
+  const sun = `${esc(row.sunProb)}%`;
+  const rain = `${esc(row.rrrProb)}%`;
   return (
     open +
-    `<span class="wx-day-name">${esc(row.weekday)}</span>` +
-    `<span class="wx-day-dm">${esc(row.dayMonth)}</span>` +
+    `<span class="wx-day-date"><span class="wx-day-name">${esc(row.weekday)}</span><br><span class="wx-day-dm">${esc(row.dayMonth)}</span></span>` +
     img(smallSymbol(row.sym), 'wx-day-sym', conditionText(row.sym, lang)) +
-    `<span class="wx-tn">${esc(row.tn)}°C</span>` +
-    `<span class="wx-tx">${esc(row.tx)}°C</span>` +
+    `<span class="wx-temps"><span class="wx-tn">${esc(row.tn)}°C</span><br><span class="wx-tx">${esc(row.tx)}°C</span></span>` +
     // the sun and the drop are backgrounds: what they stand for is said in words
-    `<span class="wx-prob wx-sun"><span class="sr-only">${sunshineName(lang)} </span>${esc(row.sunProb)}%</span>` +
-    `<span class="wx-prob wx-rain"><span class="sr-only">${precipitationName(lang)} </span>${esc(row.rrrProb)}%</span>` +
-    `${arrow}<span class="wx-day-speed"${arrow ? ' aria-hidden="true"' : ''}>${esc(row.wind)}</span>` +
-    said +
+    `<span class="wx-prob" role="img" aria-label="${sunshineName(lang)} ${sun}, ${precipitationName(lang)} ${rain}">${sun}<br>${rain}</span>` +
+    wind +
     '</div>'
   );
 }
 
-export function forecastView(rows: string[]): string {
-  return `<section class="wx-forecast">${rows.join('')}</section>`;
+/** The forecast block; where its rows open their days' hours, the words that say so, after them. */
+export function forecastView(rows: string[], hint: string | null = null): string {
+  const said = hint === null ? '' : `<span id="${HOURS_HINT_ID}" hidden>${esc(hint)}</span>`;
+  return `<section class="wx-forecast">${rows.join('')}${said}</section>`;
 }

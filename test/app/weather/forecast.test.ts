@@ -18,16 +18,31 @@ function block(markup: string): HTMLElement {
   return el;
 }
 
-/** What each row shows: the texts of its pieces, without the words only assistive technology hears. */
+/** The lines of a piece: its text split where it breaks. */
+const lines = (piece: Element) => {
+  const out = [''];
+  for (const node of Array.from(piece.childNodes)) {
+    if (node.nodeName === 'BR') out.push('');
+    else out[out.length - 1] += node.textContent ?? '';
+  }
+  return out;
+};
+
+/** What each row shows: the lines of its pieces, in order. */
 const rowTexts = (el: HTMLElement) =>
   Array.from(el.querySelectorAll('.wx-day'), (row) =>
-    Array.from(row.querySelectorAll(':scope > span'), (span) => {
-      const shown = span.cloneNode(true) as HTMLElement;
-      for (const hidden of Array.from(shown.querySelectorAll('.sr-only'))) hidden.remove();
-      return shown.textContent;
-    }),
+    Array.from(row.querySelectorAll(':scope > span'), lines).flat(),
   );
 const srcs = (el: Element) => Array.from(el.querySelectorAll('img'), (image) => image.getAttribute('src'));
+/** The pictures an element's markup names: img sources and the backgrounds of named pieces. */
+const pictures = (el: Element) =>
+  Array.from(el.querySelectorAll('img, [role="img"][style]'), (picture) =>
+    picture.tagName === 'IMG'
+      ? picture.getAttribute('src')
+      : Array.from((picture.getAttribute('style') ?? '').matchAll(/url\(([^)]*)\)/g), (m) => m[1]).join(
+          ' + ',
+        ),
+  );
 
 describe('prognose', () => {
   it('makes one row per period in document order, with every value as written', () => {
@@ -39,17 +54,15 @@ describe('prognose', () => {
       ['Mo.', '13.07.', '10°C', '21°C', '55%', '25%', '6'],
       ['Di.', '14.07.', '14°C', '26°C', '90%', '0%', '3'],
     ]);
-    expect(srcs(el.querySelectorAll('.wx-day')[3])).toEqual([
+    expect(pictures(el.querySelectorAll('.wx-day')[3])).toEqual([
       'img/Symbole/Tag/65px/n_4.png',
       'img/Wind/small_Arrow/Arrow_umlaufend.png',
     ]);
-    // the sun and the drop are the backgrounds of their lines (weather.css), in that order
+    // the sun and the drop are backgrounds of the chances' box (weather.css): one picture each row
     for (const row of el.querySelectorAll('.wx-day')) {
-      expect(Array.from(row.querySelectorAll('.wx-prob'), (line) => line.className)).toEqual([
-        'wx-prob wx-sun',
-        'wx-prob wx-rain',
-      ]);
+      expect(row.querySelectorAll('.wx-prob')).toHaveLength(1);
     }
+    expect(el.querySelector('.wx-day .wx-tn')?.textContent).toBe('12°C');
     expect(el.querySelector('.wx-day .wx-tx')?.textContent).toBe('24°C');
   });
 
@@ -106,16 +119,28 @@ describe('prognose', () => {
     );
     expect(el.querySelectorAll('script, b, i')).toHaveLength(0);
     expect(rowTexts(el)[0]).toEqual(['Fr.', '10.07.', '<b>-3</b>°C', '5 & 6°C', '"%', "'%", '<i>']);
-    const [symbol, arrow] = srcs(el);
+    const prob = el.querySelector('.wx-prob');
+    expect(prob?.getAttribute('aria-label')).toBe(`sunshine "%, precipitation '%`);
+    const [symbol, arrow] = pictures(el);
     expect(decodeURIComponent(symbol ?? '')).toBe('img/Symbole/Tag/65px/x"><script>1</script>.png');
     expect(symbol?.startsWith('img/Symbole/Tag/65px/')).toBe(true);
-    expect(arrow).toBe(`img/Wind/small_Arrow/Arrow_${encodeURIComponent('../../x?y#z')}.png`);
+    // a direction outside the arrow set keeps its name, the bare disc beneath it
+    expect(arrow).toBe(
+      `img/Wind/small_Arrow/Arrow_${encodeURIComponent('../../x?y#z')}.png + img/Wind/small_Arrow/blank.png`,
+    );
+    expect(el.querySelector('.wx-day-arrow')?.getAttributeNames().sort()).toEqual([
+      'aria-label',
+      'class',
+      'role',
+      'style',
+    ]);
   });
 
   it('leaves out the arrow of a wind without direction', () => {
     const el = block(forecastBlock(periodsOf([{ ...FIVE_DAYS[0], dir: null }]), 'en'));
-    expect(el.querySelector('.wx-day-arrow')).toBeNull();
-    expect(el.querySelector('.wx-day-speed')?.textContent).toBe('9');
+    expect(pictures(el)).toEqual(['img/Symbole/Tag/65px/A_uc.png']);
+    expect(el.querySelector('.wx-day-arrow')?.getAttribute('role')).toBeNull();
+    expect(el.querySelector('.wx-day-arrow')?.textContent).toBe('9');
   });
 });
 
@@ -172,20 +197,23 @@ describe('the detail views', () => {
 
   it("names each forecast row's symbol and arrow; a speed without arrow stays to be read", () => {
     const el = block(forecastBlock(periodsOf([...FIVE_DAYS.slice(3), { ...FIVE_DAYS[0], dir: null }]), 'en'));
-    const alts = Array.from(el.querySelectorAll('.wx-day'), (row) =>
-      Array.from(row.querySelectorAll('img'), (image) => image.getAttribute('alt')),
+    const names = Array.from(el.querySelectorAll('.wx-day'), (row) =>
+      Array.from(row.querySelectorAll('img, [role="img"]'), (picture) =>
+        picture.tagName === 'IMG' ? picture.getAttribute('alt') : picture.getAttribute('aria-label'),
+      ),
     );
-    expect(alts).toEqual([
-      ['overcast', 'variable wind, 6 km/h'],
-      ['no data', 'wind from north, 3 km/h'],
-      ['light rain'],
+    // the arrow's name says the speed written over it, which its role keeps from being read twice
+    expect(names).toEqual([
+      ['overcast', 'sunshine 55%, precipitation 25%', 'variable wind, 6 km/h'],
+      ['no data', 'sunshine 90%, precipitation 0%', 'wind from north, 3 km/h'],
+      ['light rain', 'sunshine 70%, precipitation 10%'],
     ]);
-    const hidden = Array.from(el.querySelectorAll('.wx-day-speed'), (s) => s.getAttribute('aria-hidden'));
-    expect(hidden).toEqual(['true', 'true', null]);
-    // the sun and the drop are backgrounds: their meaning is said in words
-    expect(
-      Array.from(el.querySelectorAll('.wx-day')[0].querySelectorAll('.wx-prob'), (p) => p.textContent),
-    ).toEqual(['sunshine 55%', 'precipitation 25%']);
+    const bare = el.querySelectorAll('.wx-day')[2].querySelector('.wx-day-arrow');
+    expect([bare?.getAttribute('role'), bare?.getAttribute('aria-hidden'), bare?.textContent]).toEqual([
+      null,
+      null,
+      '9',
+    ]);
   });
 
   it('names the star in the language it is given, a native button', () => {

@@ -115,14 +115,26 @@ describe('the hours views', async () => {
     expect(el.querySelector('b')).toBeNull();
     expect(el.querySelector('.wx-hour-time')?.textContent).toBe('<b>22:00</b>');
     expect(el.querySelector('.wx-hour-temp')?.textContent).toBe('"5"°C');
-    expect(el.querySelector('.wx-hour-rain')?.textContent).toBe("precipitation 7'0%");
+    // the drop with the chance over the amount: one picture, named in words
+    const rain = el.querySelector('.wx-hour-rain');
+    expect(rain?.getAttribute('role')).toBe('img');
+    expect(rain?.getAttribute('aria-label')).toBe("precipitation 7'0%, 1&2 mm");
+    expect(rain?.firstChild?.textContent).toBe("7'0%");
     expect(el.querySelector('.wx-hour-mm')?.textContent).toBe('1&2 mm');
-    const [symbol, arrow] = Array.from(el.querySelectorAll('img'));
-    expect(symbol.getAttribute('src')).toBe('img/Symbole/Tag/65px/n_2.png');
-    expect(symbol.getAttribute('alt')).toBe('partly cloudy');
-    expect(arrow.getAttribute('src')).toBe('img/Wind/small_Arrow/Arrow_SW.png');
-    expect(arrow.getAttribute('alt')).toBe('wind from south-west, 12 km/h');
-    expect(el.querySelector('.wx-hour-speed')?.getAttribute('aria-hidden')).toBe('true');
+    // the pictures are named backgrounds; the speed is the arrow's own text, read in its name
+    const [symbol, arrow] = Array.from(el.querySelectorAll('.wx-hour-sym, .wx-hour-arrow'));
+    expect(symbol.getAttribute('style')).toBe('background-image:url(img/Symbole/Tag/65px/n_2.png)');
+    expect([symbol.getAttribute('role'), symbol.getAttribute('aria-label')]).toEqual([
+      'img',
+      'partly cloudy',
+    ]);
+    expect(arrow.getAttribute('style')).toBe('background-image:url(img/Wind/small_Arrow/Arrow_SW.png)');
+    expect([arrow.getAttribute('role'), arrow.getAttribute('aria-label')]).toEqual([
+      'img',
+      'wind from south-west, 12 km/h',
+    ]);
+    expect(arrow.textContent).toBe('12');
+    expect(el.querySelectorAll('img')).toHaveLength(0);
   });
 
   it('leaves out the arrow without a direction and the amount without one, keeping the speed', () => {
@@ -132,10 +144,14 @@ describe('the hours views', async () => {
       '1',
       'en',
     );
-    expect(row.querySelectorAll('img')).toHaveLength(1);
+    expect(row.querySelectorAll('[role="img"][style]')).toHaveLength(1);
     expect(row.querySelector('.wx-hour-mm')).toBeNull();
-    expect(row.querySelector('.wx-hour-speed')?.textContent).toBe('4');
-    expect(row.querySelector('.wx-hour-speed')?.hasAttribute('aria-hidden')).toBe(false);
+    expect(row.querySelector('.wx-hour-rain')?.getAttribute('aria-label')).toBe('precipitation 0%');
+    const speed = row.querySelector('.wx-hour-arrow');
+    expect(speed?.textContent).toBe('4');
+    expect(
+      speed?.hasAttribute('role') || speed?.hasAttribute('aria-hidden') || speed?.hasAttribute('style'),
+    ).toBe(false);
     expect(row.querySelector('.wx-hour')?.className).toBe('wx-hour');
   });
 
@@ -197,9 +213,11 @@ describe('a forecast row of the detail screen', () => {
     const rows = content().querySelectorAll('.wx-day');
     expect(rows).toHaveLength(5);
     for (const row of rows) {
-      expect(row.outerHTML.startsWith('<div class="wx-day"><span class="wx-day-name">')).toBe(true);
+      expect(row.outerHTML.startsWith('<div class="wx-day"><span class="wx-day-date">')).toBe(true);
       expect(row.hasAttribute('data-action')).toBe(false);
+      expect(row.hasAttribute('aria-describedby')).toBe(false);
     }
+    expect(content().querySelector('.wx-forecast [hidden]')).toBeNull();
     (rows[1] as HTMLElement).click();
     await settle();
     expect(service.requests).toEqual([]);
@@ -227,6 +245,13 @@ describe('a forecast row of the detail screen', () => {
 
   it('shows the hours with the place and the day in the head, and the back key returns', async () => {
     const page = await detailWithHours();
+    // every row that opens is described by the same words, said once on the screen
+    const hints = Array.from(content().querySelectorAll('.wx-day-open'), (row) =>
+      document.getElementById(row.getAttribute('aria-describedby') ?? ''),
+    );
+    expect(hints).toHaveLength(5);
+    expect(new Set(hints).size).toBe(1);
+    expect([hints[0]?.hidden, hints[0]?.textContent]).toEqual([true, 'heure par heure']);
     const detailMarkup = content().innerHTML;
     const detailHead = page.fake.head;
     installFakeService(() => xmlAnswer(hoursXml(DAY_OF_HOURS)));

@@ -320,13 +320,9 @@ const weatherDocuments: HostileAnswer[] = [
       detail: [
         { frame: 'content', selector: '.wx-tn', texts: [`${SVG_TRAP}°C`] },
         { frame: 'content', selector: '.wx-tx', texts: [`${QUOTE_BREAK}°C`] },
-        // each value after the word that says what its picture stands for (English here)
-        {
-          frame: 'content',
-          selector: '.wx-prob',
-          texts: [`sunshine ${APOS_BREAK}%`, `precipitation ${SCRIPT_TRAP}%`],
-        },
-        { frame: 'content', selector: '.wx-day-speed', texts: [IMG_TRAP] },
+        // the two chances, one over the other, in one picture named in words
+        { frame: 'content', selector: '.wx-prob', texts: [`${APOS_BREAK}%${SCRIPT_TRAP}%`] },
+        { frame: 'content', selector: '.wx-day-arrow', texts: [IMG_TRAP] },
       ],
       widget: [
         { ...baseWidget.max, texts: [`${QUOTE_BREAK}°`] },

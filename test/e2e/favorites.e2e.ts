@@ -266,7 +266,7 @@ describe('the edit screen', () => {
     await content.evaluate(() => window.scrollTo(0, 400));
     const scrolled = await content.evaluate(() => window.scrollY);
     expect(scrolled).toBeGreaterThan(0);
-    await p.touch(content, '.fav-edit-row:nth-child(12) .fav-del');
+    await p.touch(content, '.fav-edit-row >> nth=11 >> .fav-del');
     await content.waitForFunction(() => document.querySelectorAll('.fav-edit-row').length === 23);
     expect(await content.evaluate(() => window.scrollY)).toBe(scrolled);
 

@@ -1,6 +1,7 @@
 // Long lists let their rows out of sight skip layout and paint, in groups; each group stands in
 // at its rows' exact size, so that the list is as tall before the user scrolls through it as
-// after, and the scroll bar does not jump. Short lists keep every row rendered.
+// after, and the scroll bar does not jump. Short lists draw the rows in sight in the frame that
+// shows the screen and every other row in the next, which stand in at their exact size till then.
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone, type Phone } from './harness';
@@ -101,5 +102,125 @@ describe('long lists', () => {
     await phone.menu('show_my_favorites');
     await phone.content().waitForSelector('.fav-row');
     expect((await rows(phone.content(), '.fav-row')).skipping.some(Boolean)).toBe(false);
+  });
+});
+
+interface TwoFrames {
+  /** Rows drawn, and the list's height, right after the build and once the screen stood painted. */
+  drawn: [number, number];
+  height: [number, number];
+  /** Where the list starts in the view, in the first frame. */
+  top: number;
+  rows: number;
+  rowHeights: number[];
+  /** The content view's height as the frame shows it. */
+  view: number;
+}
+
+/**
+ * Builds a screen by the page's own entry and reads its list at once (laid out as the first
+ * frame lays it out) and again once that frame is painted.
+ */
+function builtInTwoFrames(frame: Frame, build: string, selector: string, list: string): Promise<TwoFrames> {
+  return frame.evaluate(
+    ([build, selector, list]) => {
+      const page = window as unknown as Record<string, () => void> & {
+        runAction(name: string): void;
+      };
+      if (build.startsWith('action:')) page.runAction(build.slice(7));
+      else page[build]();
+      const read = () => {
+        const rows = Array.from(document.querySelectorAll<HTMLElement>(selector));
+        return {
+          drawn: rows.filter((row) => row.checkVisibility()).length,
+          height: (document.querySelector(list) as HTMLElement).getBoundingClientRect().height,
+          top: (document.querySelector(list) as HTMLElement).getBoundingClientRect().top,
+          rows: rows.length,
+          rowHeights: rows.map((row) => row.getBoundingClientRect().height),
+        };
+      };
+      const first = read();
+      return new Promise<TwoFrames>((done) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const after = read();
+            done({
+              drawn: [first.drawn, after.drawn],
+              height: [first.height, after.height],
+              top: first.top,
+              rows: after.rows,
+              rowHeights: after.rowHeights,
+              view: window.innerHeight,
+            });
+          }, 0),
+        ),
+      );
+    },
+    [build, selector, list] as const,
+  );
+}
+
+describe('short lists in two frames', () => {
+  it.each([
+    ['favourites list', 'show_my_favorites', '.fav-row', '.fav-list'],
+    ['favourites edit', 'action:fav_open_edit', '.fav-edit-row', '.fav-edit-list'],
+  ] as const)(
+    '%s of 20: the rows in sight first, the others once it stands, no jump',
+    async (_n, build, row, list) => {
+      phone = await openPhone({ storage: { lang: 'en', favorits: favourites(20) } });
+      await phone.menu('show_my_favorites');
+      await phone.content().waitForSelector('.fav-row');
+      const shown = await builtInTwoFrames(phone.content(), build, row, list);
+      expect(shown.rows).toBe(20);
+      // the first frame draws as many rows as fill the view, not all of them; the next draws the rest
+      const rowHeight = shown.rowHeights[0];
+      expect(shown.top).toBe(0);
+      expect(shown.drawn[0]).toBe(Math.ceil(shown.view / rowHeight));
+      expect(shown.drawn[0]).toBeLessThan(20);
+      expect(shown.drawn[1]).toBe(20);
+      // the rows not yet drawn stand in at their exact height: the list is as tall in both frames
+      expect(new Set(shown.rowHeights)).toEqual(new Set([rowHeight]));
+      expect(shown.height[0]).toBe(20 * rowHeight);
+      expect(shown.height[1]).toBe(shown.height[0]);
+    },
+  );
+
+  it('the edit screen rebuilt scrolled down draws every row down to where the page stands at once', async () => {
+    phone = await openPhone({ storage: { lang: 'en', favorits: favourites(20) } });
+    await phone.menu('show_my_favorites');
+    const content = phone.content();
+    await content.waitForSelector('.fav-row');
+    await content.evaluate(() =>
+      (window as unknown as { runAction(name: string): void }).runAction('fav_open_edit'),
+    );
+    await content.waitForFunction(() => !document.querySelector('.rows-later'));
+    await content.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const shown = await builtInTwoFrames(content, 'action:fav_open_edit', '.fav-edit-row', '.fav-edit-list');
+    expect(shown.drawn).toEqual([20, 20]);
+    expect(await content.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+
+  it('30 search results: drawn in two frames, and again so when the screen is built with them kept', async () => {
+    phone = await openPhone({ locale: 'de' });
+    await phone.menu('suche_view');
+    const content = phone.content();
+    await content.click('#suche_input');
+    await phone.page.keyboard.type('san');
+    await content.click('.search-button');
+    await content.waitForSelector('#suche_list .search-result');
+    // once it stands, every row is drawn, each at the height the box stood in for
+    await content.waitForFunction(() => !document.querySelector('.rows-later'));
+    const results = await content.$$eval('#suche_list .search-result', (els) =>
+      els.map((el) => [el.checkVisibility(), el.getBoundingClientRect().height] as const),
+    );
+    expect(results).toHaveLength(30);
+    expect(new Set(results.map(String))).toEqual(new Set([String([true, 48])]));
+    // the kept rows, put back by the search screen: the first frame draws those below the panel
+    const shown = await builtInTwoFrames(content, 'suche_view', '#suche_list .search-result', '#suche_list');
+    expect(shown.top).toBeGreaterThan(0);
+    expect(shown.drawn[0]).toBe(Math.ceil((shown.view - shown.top) / 48));
+    expect(shown.drawn[0]).toBeLessThan(30);
+    expect(shown.drawn[1]).toBe(30);
+    expect(shown.height).toEqual([30 * 48, 30 * 48]);
   });
 });

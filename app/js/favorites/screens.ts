@@ -3,6 +3,7 @@
 import { CONTENT_AREA_ID } from '../../../host/bridge';
 import { registerActions } from '../shell/actions';
 import { host, WriteRefused } from '../shell/host';
+import { rowsInSight, showRowsBelow } from '../shell/long-list';
 import { contentView, scrollToTop, setBackAction, showContent, touchFeedback } from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { notStoredText } from '../texts/spoken';
@@ -20,11 +21,13 @@ import {
   type ShownEntry,
 } from './store';
 import {
+  EDIT_ROW_HEIGHT,
   FAV_ACTIONS,
   favoritesEditHeadView,
   favoritesEditView,
   favoritesHeadView,
   favoritesListView,
+  LIST_ROW_HEIGHT,
 } from './view';
 
 /** The stored entries; an unreadable list shows no rows. */
@@ -44,7 +47,8 @@ export function showFavoritesList(): void {
   } catch {
     window.alert('trouble head');
   }
-  showContent(favoritesListView(storedEntries()));
+  showContent(favoritesListView(storedEntries(), rowsInSight(window.innerHeight, 0, LIST_ROW_HEIGHT)));
+  showRowsBelow(contentView());
 }
 
 /** The edit screen's move in progress and its builds. */
@@ -66,10 +70,13 @@ export function showFavoritesEdit(): void {
   const view = document.getElementById(CONTENT_AREA_ID);
   const viewTop = view?.scrollTop ?? 0;
   const [pageX, pageY] = [window.scrollX, window.scrollY];
-  showContent(favoritesEditView(storedEntries(), currentLang()));
+  // the rows down to where the page stands are drawn in the first frame, the rest after it
+  const inSight = rowsInSight(window.innerHeight, Math.max(viewTop, pageY), EDIT_ROW_HEIGHT);
+  showContent(favoritesEditView(storedEntries(), currentLang(), inSight));
   editState.builds++;
   if (view) view.scrollTop = viewTop;
   window.scrollTo(pageX, pageY);
+  showRowsBelow(contentView());
 }
 
 /** Opens the weather of a favourite, named by its geoname id or else its station id. */

@@ -30,13 +30,19 @@ export function favoritesHeadView(title: string, editButton: string, lang: LangC
   );
 }
 
-export function favoritesListView(entries: FavoriteEntry[]): string {
+/** A row of the list screen, its name and the arrow, in CSS pixels (base.css). */
+export const LIST_ROW_HEIGHT = 48;
+/** A row of the edit screen: its delete control, 44 pixels high, its padding and its border. */
+export const EDIT_ROW_HEIGHT = 57;
+
+/** The list screen's rows; those past the first `inSight` are drawn a frame later (long-list.ts). */
+export function favoritesListView(entries: FavoriteEntry[], inSight = entries.length): string {
   const rows = entries.map(
     (entry) =>
       `<button type="button" class="list-row row-arrow fav-row"${actionAttrs(FAV_ACTIONS.weather, entry.geonameId, entry.stationId)}>` +
       `<span class="row-name">${esc(shortenName(entry.name, NAME_LIMIT))}</span></button>`,
   );
-  return `<div class="fav-list${longListClass(rows.length)}">${listRows(rows)}</div>`;
+  return `<div class="fav-list${longListClass(rows.length)}">${listRows(rows, inSight)}</div>`;
 }
 
 /** The edit screen's head: its title and the sprite button back to the list. */
@@ -55,9 +61,14 @@ export function favoritesEditHeadView(title: string, sprite: string, lang: LangC
  * Both controls run their action with the row's position, geoname id, station id and name, which
  * the row carries once for both.
  * Both controls are pictures that never change, drawn by the style sheet (favorites.css): an img
- * per control would load and decode a picture per row, the hidden handle's included.
+ * per control would load and decode a picture per row, the hidden handle's included. The rows
+ * past the first `inSight` are drawn a frame later (long-list.ts).
  */
-export function favoritesEditView(entries: FavoriteEntry[], lang: LangCode): string {
+export function favoritesEditView(
+  entries: FavoriteEntry[],
+  lang: LangCode,
+  inSight = entries.length,
+): string {
   const rows = entries.map((entry, position) => {
     const name = shortenName(entry.name, NAME_LIMIT);
     // the controls name the entry as well as its position: the list may change under the screen
@@ -70,5 +81,5 @@ export function favoritesEditView(entries: FavoriteEntry[], lang: LangCode): str
       '</div>'
     );
   });
-  return `<div class="fav-list fav-edit-list${longListClass(rows.length)}">${listRows(rows)}</div>`;
+  return `<div class="fav-list fav-edit-list${longListClass(rows.length)}">${listRows(rows, inSight)}</div>`;
 }

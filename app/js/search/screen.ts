@@ -3,7 +3,8 @@
 import { infoLine } from '../service-pages/help';
 import { registerActions } from '../shell/actions';
 import { host, quietly } from '../shell/host';
-import { setBackAction, showContent, touchFeedback } from '../shell/shell';
+import { rowsInSight, showRowsBelow } from '../shell/long-list';
+import { contentView, setBackAction, showContent, touchFeedback } from '../shell/shell';
 import { currentLang } from '../texts/lang';
 import { text } from '../texts/texts';
 import { showWeather } from '../weather/detail';
@@ -20,6 +21,7 @@ import { position, readPosition } from './position';
 import {
   MAX_RESULT_ROWS,
   RESULT_ROW_ACTION,
+  RESULT_ROW_HEIGHT,
   RESULTS_AREA_ID,
   resultRows,
   SEARCH_BUTTON_ACTION,
@@ -56,6 +58,7 @@ export function showSearch(): void {
     }),
   );
   listenToField(document);
+  showRowsBelow(contentView());
 }
 
 /** Searches for whatever the field holds at this moment, the hint and the empty text included. */
@@ -78,10 +81,17 @@ export function runSearch(): void {
 }
 
 export function showSearchAnswer(doc: Document): void {
-  const rows = resultRows(readSearchDoc(doc, MAX_RESULT_ROWS), text('such_null'));
   // The answer may come after the user left the search screen: then only the kept rows change.
   const area = document.getElementById(RESULTS_AREA_ID);
-  if (area) area.innerHTML = rows;
+  // the rows that show below the panel where the area stands now (laid out since the last frame,
+  // so reading its place costs no layout)
+  const below = area ? window.innerHeight - area.getBoundingClientRect().top : window.innerHeight;
+  const inSight = rowsInSight(below, 0, RESULT_ROW_HEIGHT);
+  const rows = resultRows(readSearchDoc(doc, MAX_RESULT_ROWS), text('such_null'), inSight);
+  if (area) {
+    area.innerHTML = rows;
+    showRowsBelow(area);
+  }
   searchState.keptRows = rows;
   quietly(() => host.waitHide());
 }

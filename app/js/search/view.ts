@@ -2,6 +2,7 @@
 import { actionAttrs } from '../shell/actions';
 import { RESULTS_AREA_ID, SEARCH_FIELD_ID } from '../shell/element-ids';
 import { esc } from '../shell/escape';
+import { rowsInSightFirst } from '../shell/long-list';
 import { spriteStyle } from '../shell/sprites';
 import type { LangCode } from '../texts/lang';
 import { buttonWords, searchFieldName } from '../texts/spoken';
@@ -32,23 +33,27 @@ export function searchHead(title: string): string {
  */
 export const MAX_RESULT_ROWS = 500;
 
+/** A result row's height in CSS pixels (base.css). */
+export const RESULT_ROW_HEIGHT = 48;
+
 /**
  * The rows of a search answer: one per result, up to MAX_RESULT_ROWS, or the one row saying that
  * nothing was found, with the text the service echoes (not the field's) in straight double quotes.
+ * The rows past the first `inSight` are drawn a frame later (long-list.ts).
  */
-export function resultRows(doc: SearchDoc, suchNull: string): string {
+export function resultRows(doc: SearchDoc, suchNull: string, inSight = MAX_RESULT_ROWS): string {
   if (doc.results.length === 0) {
     // the echoed text sits in the middle of the sentence: isolated, it cannot turn the words around it
     return `<div class="list-row search-none" role="status"><span class="row-name">${suchNull}"<bdi>${esc(doc.string ?? '')}</bdi>"</span></div>`;
   }
-  return doc.results
+  const rows = doc.results
     .slice(0, MAX_RESULT_ROWS)
     .map(
       (result) =>
         `<button type="button" class="list-row row-arrow search-result"${actionAttrs(RESULT_ROW_ACTION, result.geonameId ?? '')}>` +
         `<span class="row-name">${esc(resultText(result.text))}</span></button>`,
-    )
-    .join('');
+    );
+  return rowsInSightFirst(rows, inSight);
 }
 
 export interface SearchScreen {

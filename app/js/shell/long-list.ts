@@ -9,6 +9,13 @@ export const LONG_LIST_ROWS = 50;
 // which costs no more than the few rows of the group in sight laid out beside them.
 export const ROWS_PER_GROUP = 25;
 
+// A shorter list is drawn in two frames instead: the rows in sight in the frame that shows the
+// screen, the rest in the next one. Each row laid out and painted costs that first frame about a
+// quarter of a millisecond at four times slow-down, and the frame shows only the first ten of
+// them: the rows past those wait in a box that stands in at their height, drawn once the screen
+// stands painted (showRowsBelow).
+const LATER_ROWS_CLASS = 'rows-later';
+
 /** The class a list of `rows` rows adds to its own: " long-list" past LONG_LIST_ROWS, else nothing. */
 export function longListClass(rows: number): string {
   return rows > LONG_LIST_ROWS ? ' long-list' : '';
@@ -16,10 +23,11 @@ export function longListClass(rows: number): string {
 
 /**
  * The rows of a list, joined: a long list's in groups of ROWS_PER_GROUP, each a box that stands
- * in at its rows' height while out of sight (the last, shorter group says how many it holds).
+ * in at its rows' height while out of sight (the last, shorter group says how many it holds); a
+ * shorter one's past the first `inSight` in a box that waits for the next frame (rowsInSightFirst).
  */
-export function listRows(rows: readonly string[]): string {
-  if (rows.length <= LONG_LIST_ROWS) return rows.join('');
+export function listRows(rows: readonly string[], inSight = rows.length): string {
+  if (rows.length <= LONG_LIST_ROWS) return rowsInSightFirst(rows, inSight);
   let markup = '';
   for (let start = 0; start < rows.length; start += ROWS_PER_GROUP) {
     const group = rows.slice(start, start + ROWS_PER_GROUP);
@@ -27,4 +35,50 @@ export function listRows(rows: readonly string[]): string {
     markup += `<div class="row-group"${count}>${group.join('')}</div>`;
   }
   return markup;
+}
+
+/**
+ * The rows, joined: the first `inSight` as they are, the others in a box that is not drawn
+ * (content-visibility: hidden, base.css) and stands in at their height until showRowsBelow
+ * draws them, so that the page is as tall in the first frame as after it.
+ */
+export function rowsInSightFirst(rows: readonly string[], inSight: number): string {
+  const shown = Math.max(0, Math.floor(inSight));
+  if (rows.length <= shown) return rows.join('');
+  const later = rows.length - shown;
+  return (
+    rows.slice(0, shown).join('') +
+    `<div class="${LATER_ROWS_CLASS}" style="--rows: ${later}">${rows.slice(shown).join('')}</div>`
+  );
+}
+
+/**
+ * How many rows of `rowHeight` pixels a list that starts at the top of the page shows, with the
+ * page scrolled `scrolled` pixels down, in a view `viewHeight` pixels high.
+ */
+export function rowsInSight(viewHeight: number, scrolled: number, rowHeight: number): number {
+  return Math.ceil((Math.max(0, viewHeight) + Math.max(0, scrolled)) / rowHeight);
+}
+
+/**
+ * Draws the rows waiting below a screen just built, once the frame that shows the screen is
+ * painted: a timer set in that frame's animation callback runs after its paint. A page that is
+ * not drawn (a hidden frame) gets no animation frame and draws them on its first one.
+ */
+export function showRowsBelow(root: ParentNode): void {
+  if (!root.querySelector(`.${LATER_ROWS_CLASS}`)) return;
+  const nextFrame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame
+      : (run: () => void) => setTimeout(run, 0);
+  nextFrame(() => {
+    setTimeout(() => {
+      for (const box of Array.from(root.querySelectorAll(`.${LATER_ROWS_CLASS}`))) showRowsNow(box);
+    }, 0);
+  });
+}
+
+/** Draws at once the waiting rows the element stands in (focus cannot go to a row not drawn). */
+export function showRowsNow(el: Element): void {
+  el.closest(`.${LATER_ROWS_CLASS}`)?.classList.remove(LATER_ROWS_CLASS);
 }

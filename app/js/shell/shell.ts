@@ -3,6 +3,7 @@
 import { CONTENT_AREA_ID } from '../../../host/bridge';
 import { actionArgsText } from './action-marks';
 import { host } from './host';
+import { showRowsNow } from './long-list';
 
 export type BackAction = () => void;
 
@@ -58,6 +59,7 @@ export function showContent(markup: string): void {
   if (!had) return;
   for (const el of Array.from(view.querySelectorAll<HTMLElement>('[data-action]'))) {
     if (el.dataset.action === had.action && actionArgsText(el) === had.args) {
+      showRowsNow(el);
       el.focus();
       return;
     }

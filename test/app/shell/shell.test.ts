@@ -199,6 +199,20 @@ describe('the content view', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('a row that takes the focus back among the rows drawn after the first frame is drawn at once', () => {
+    installFakeHost();
+    const rows = (first: string) =>
+      `<button${actionAttrs('pick', first)}>${first}</button>` +
+      `<div class="rows-later"><button${actionAttrs('pick', 'z')}>z</button></div>`;
+    showContent(rows('a'));
+    view().querySelector<HTMLElement>('.rows-later')?.classList.remove('rows-later');
+    document.querySelector<HTMLElement>('[data-args=\'["z"]\']')?.focus();
+    showContent(rows('b'));
+    expect(document.activeElement?.getAttribute('data-args')).toBe('["z"]');
+    // a row not drawn takes no focus in a browser: its box is drawn at once
+    expect(view().querySelector('.rows-later')).toBeNull();
+  });
+
   it("tells controls that take their row's arguments apart by those arguments", () => {
     installFakeHost();
     const row = (arg: string) => `<div${rowArgsAttr(arg)}><button${actionAttrs('del')}>${arg}</button></div>`;

@@ -35,6 +35,7 @@ import {
   LATER_WORD,
   MAIN,
   matchScore,
+  smallShortAlternate,
 } from './score';
 import { geonameIdOfStation, stationIdOf } from './stations';
 
@@ -105,6 +106,8 @@ class Found {
   readonly entry: Int32Array;
   readonly edits: Uint8Array;
   places: number[] = [];
+  /** Whether a place of the request's country was found by a name typed whole. */
+  typedWhole = false;
 
   constructor(count: number) {
     this.stamp = new Int32Array(count);
@@ -116,6 +119,7 @@ class Found {
   reset(): void {
     this.generation++;
     this.places = [];
+    this.typedWhole = false;
   }
 
   offer(place: number, entry: number, score: number, edits: number): void {
@@ -352,7 +356,12 @@ export class Gazetteer {
     if (keys.length === 0) return [];
     for (const key of keys) this.matches(key, prefix, reading);
     const typed = keys[0].length;
-    if (prefix && typed >= FORGIVING_FROM && (found.places.length < FEW || found.best() < STRONG_MATCH)) {
+    if (
+      prefix &&
+      typed >= FORGIVING_FROM &&
+      !found.typedWhole &&
+      (found.places.length < FEW || found.best() < STRONG_MATCH)
+    ) {
       const edits = typed >= TWO_ERRORS_FROM ? 2 : 1;
       for (const key of keys) this.forgiving(key, edits, reading);
     }
@@ -446,7 +455,8 @@ export class Gazetteer {
     );
   }
 
-  private offer(entry: number, typed: number, edits: number, reading: Reading): void {
+  /** `continued`: longer keys than the entry's begin with the text too. */
+  private offer(entry: number, typed: number, edits: number, reading: Reading, continued = false): void {
     const ix = this.index;
     const kind = ix.entryKind[entry];
     const length = ix.entryKeyLength[entry];
@@ -456,15 +466,21 @@ export class Gazetteer {
     if (edits > 0 && kind === FAR_ALTERNATE) return;
     if (!this.passes(place, reading.narrowing)) return;
     const home = ix.placeCountry[place] === reading.home;
+    const weight = ix.placeWeight[place];
     // A later word whole is no whole name: "Grindel" is on its way to Grindelwald, not to a
-    // quarter called Dammboden-Grindel.
-    const wholeName = typed >= length && kind !== LATER_WORD;
+    // quarter called Dammboden-Grindel; nor is a short name of a small place ("Brüs", Brusio).
+    const wholeName =
+      typed >= length && kind !== LATER_WORD && !smallShortAlternate(kind, length, weight, continued);
     const score =
-      matchScore(kind, typed, length, ix.placeWeight[place]) +
+      matchScore(kind, typed, length, weight, continued) +
       (home
         ? HOME_BONUS + (wholeName && typed >= HOME_WHOLE_FROM && edits === 0 ? HOME_WHOLE_BONUS : 0)
         : 0) -
       edits * EDIT_COST;
+    // A name of a place of the request's country typed whole is no typing error ("Segl", a
+    // village that scores as a beginning of longer names).
+    if (home && edits === 0 && typed >= length && typed >= HOME_WHOLE_FROM && kind !== LATER_WORD)
+      this.found.typedWhole = true;
     this.found.offer(place, entry, score, edits);
   }
 
@@ -478,23 +494,26 @@ export class Gazetteer {
     const last = ix.keyEntries[to];
     const whole = reading.limit > READY_PLACES;
     const { narrowing } = reading;
+    const continued = to - from > 1;
     if (narrowing) {
       const countries = new Set(narrowing.countries);
       for (const r of narrowing.regions) countries.add(Number(r.slice(0, r.indexOf(':'))));
-      for (const country of countries) this.offerCountry(country, first, last, typed, edits, reading, whole);
+      for (const country of countries)
+        this.offerCountry(country, first, last, typed, edits, reading, whole, continued);
       return;
     }
     if (whole || last - first <= HEAVY_RANGE) {
-      for (let e = first; e < last; e++) this.offer(e, typed, edits, reading);
+      for (let e = first; e < last; e++) this.offer(e, typed, edits, reading, continued);
       return;
     }
     const best = this.ready(0, first, typed);
     if (!best) {
-      for (let e = first; e < last; e++) this.offer(e, typed, edits, reading);
+      for (let e = first; e < last; e++) this.offer(e, typed, edits, reading, continued);
       return;
     }
-    for (const e of best) this.offer(e, typed, edits, reading);
-    if (reading.home >= 0) this.offerCountry(reading.home, first, last, typed, edits, reading, false);
+    for (const e of best) this.offer(e, typed, edits, reading, continued);
+    if (reading.home >= 0)
+      this.offerCountry(reading.home, first, last, typed, edits, reading, false, continued);
   }
 
   private offerCountry(
@@ -505,12 +524,13 @@ export class Gazetteer {
     edits: number,
     reading: Reading,
     whole: boolean,
+    continued: boolean,
   ): void {
     const [from, to] = this.countryRange(country, first, last);
     const order = this.index.countryOrder;
     const best = whole || to - from <= HEAVY_RANGE ? null : this.ready(1 + country, from, typed);
-    if (best) for (const e of best) this.offer(e, typed, edits, reading);
-    else for (let at = from; at < to; at++) this.offer(order[at], typed, edits, reading);
+    if (best) for (const e of best) this.offer(e, typed, edits, reading, continued);
+    else for (let at = from; at < to; at++) this.offer(order[at], typed, edits, reading, continued);
   }
 
   /** The names a key matches as typed: whole, and (type-ahead) by their beginning. */

@@ -236,7 +236,8 @@ export function buildIndex(
       const length = entryKeyLength[e];
       const place = entryPlace[e];
       if (!eligible(entryKind[e], depth, length)) continue;
-      const score = matchScore(entryKind[e], depth, length, placeWeights[place]);
+      // A range this large always holds keys longer than the text.
+      const score = matchScore(entryKind[e], depth, length, placeWeights[place], true);
       if (stamp[place] !== generation) {
         stamp[place] = generation;
         bestScore[place] = score;

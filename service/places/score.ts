@@ -60,16 +60,50 @@ export const UNTYPED_COST = 8;
  * a beginning typed in full.
  */
 export const SHORT_ALTERNATE = 4;
+/**
+ * A small place's alternate name of fewer letters than this, typed whole where longer names begin
+ * so too, counts as a beginning typed in full: "Brüs", a name of the village Brusio, is more often
+ * on its way to Brüssel. An exonym of a town ("Genf", "Wien", "Prag") stays a whole name, and so
+ * does a village's name that nothing longer begins with ("Segl").
+ */
+export const SMALL_PLACE_SHORT_ALTERNATE = 6;
+/** Places weighing less than this (about ten thousand inhabitants and no seat) are small. */
+export const SMALL_PLACE = 320;
+
+/**
+ * Whether an alternate name typed whole counts as a beginning (see SMALL_PLACE_SHORT_ALTERNATE);
+ * `continued`: longer names begin with the text too.
+ */
+export function smallShortAlternate(
+  kind: number,
+  keyLength: number,
+  weight: number,
+  continued: boolean,
+): boolean {
+  return continued && kind === ALTERNATE && keyLength < SMALL_PLACE_SHORT_ALTERNATE && weight < SMALL_PLACE;
+}
 
 /**
  * How the match of `typed` characters of a key of `keyLength` characters counts, for an entry of
- * `kind` of a place of `weight` (see placeWeight).
+ * `kind` of a place of `weight` (see placeWeight); `continued`: longer keys begin with the text too.
  */
-export function matchScore(kind: number, typed: number, keyLength: number, weight: number): number {
+export function matchScore(
+  kind: number,
+  typed: number,
+  keyLength: number,
+  weight: number,
+  continued: boolean,
+): number {
   const whole = typed >= keyLength;
   if (kind === MAIN) return weight + (whole ? WHOLE : PREFIX + Math.floor((PREFIX_SPAN * typed) / keyLength));
   if (kind === LATER_WORD && whole) return weight + WORD_WHOLE;
-  if (whole && keyLength >= SHORT_ALTERNATE && kind === ALTERNATE) return weight + WHOLE + STANDING[kind];
+  if (
+    whole &&
+    keyLength >= SHORT_ALTERNATE &&
+    kind === ALTERNATE &&
+    !smallShortAlternate(kind, keyLength, weight, continued)
+  )
+    return weight + WHOLE + STANDING[kind];
   const fame = Math.min(weight, ALTERNATE_FAME);
   const untyped = Math.floor(
     (UNTYPED_COST * (keyLength - typed)) / Math.max(1, typed - MIN_ALTERNATE_BEGINNING + 1),

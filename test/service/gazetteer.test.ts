@@ -181,6 +181,8 @@ describe('search as a maps search finds places', () => {
     ['en', 'Geneve', GENEVA, 1],
     ['fr', 'Schaffouse', SCHAFFHAUSEN, 3],
     ['de', 'Schaffhasuen', SCHAFFHAUSEN, 1],
+    // a Swiss village's other name typed whole is no typing error of Seoul's "Seol"
+    ['it', 'Segl', 2658641, 1],
     // qualifiers
     ['de', 'Lugano TI', LUGANO, 1],
     ['de', 'Lugano, Tessin', LUGANO, 1],
@@ -326,6 +328,7 @@ describe('search as a maps search finds places', () => {
       ['de', 'Warschau', 756135],
       ['de', 'Lissabon', 2267057],
       ['fr', 'Bruxelles', 2800866],
+      ['de', 'Brüssel', 2800866],
       ['de', 'Venedig', 3164603],
       ['it', 'Venezia', 3164603],
       ['de', 'Florenz', 3176959],

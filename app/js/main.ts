@@ -2,7 +2,7 @@
 // delegated touch listener, start-up on load.
 // The screens come after the first screen, when the page is idle (or at once when the host's
 // menu asks for one first): the start runs only the script that shows the upgrade page.
-import { CONTENT_AREA_ID, type PageEntryPoints, type PageOperations } from '../../host/bridge';
+import type { PageEntryPoints, PageOperations } from '../../host/bridge';
 import { preloadSanitizerFallback, startUp } from './service-pages/startup';
 import { showUpgradePage } from './service-pages/upgrade';
 import { onDemand, whenLoaded } from './shell/on-demand';
@@ -59,26 +59,22 @@ const operations: PageOperations = {
   home_option_click: ofScreens((s, placeQuery: unknown) => s.chooseHomePlace(String(placeQuery))),
 };
 
-// The screens load once the first screen stands and the page is idle, so that they take no time
-// from showing it; without a first screen (its request failed) they load a little later anyway.
+// The screens load once the first screen has settled (the upgrade page shown, or its request
+// failed) and the page is idle, so that they take no time from showing it; a request still on its
+// way after a while does not hold them back.
 const FIRST_SCREEN_WAIT_MS = 3000;
 
-function loadAfterFirstScreen(): void {
+function start(): void {
+  let asked = false;
   const load = () => {
-    observer.disconnect();
+    if (asked) return;
+    asked = true;
     clearTimeout(timer);
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
     idle(() => void loadScreens().catch(() => undefined));
   };
-  const observer = new MutationObserver(load);
-  const view = document.getElementById(CONTENT_AREA_ID);
-  if (view) observer.observe(view, { childList: true });
   const timer = setTimeout(load, FIRST_SCREEN_WAIT_MS);
-}
-
-function start(): void {
-  startUp();
-  loadAfterFirstScreen();
+  startUp(load);
 }
 
 const entryPoints: PageEntryPoints = {

@@ -279,6 +279,8 @@ interface Condition {
 
 /** The condition after an import's address; null when its supports() does not hold here. */
 function conditionOf(text: string): Condition | null {
+  // the service's own sheet, and most imports, stand under no condition: no pattern to run
+  if (text === '') return { layer: null, media: '' };
   let rest = text;
   let layer: string | null = null;
   const layerMatch = /^layer(?:\(\s*([\w.-]+)\s*\))?\s*/i.exec(rest);

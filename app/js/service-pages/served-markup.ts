@@ -221,13 +221,14 @@ export function dropUnsafeIds(root: DocumentFragment | Element, doc: Document): 
 }
 
 /**
- * An element's children, moved out of it as one fragment: however many there are (a spread of
- * them as arguments would overflow the stack past some hundred thousand).
+ * An element's children, moved out of it as one fragment: one at a time, however many there are
+ * (a spread of them as arguments would overflow the stack past some hundred thousand), and
+ * without a Range, whose set-up costs more than moving the few children a served page has.
  */
 function childrenOf(el: Element): DocumentFragment {
-  const range = el.ownerDocument.createRange();
-  range.selectNodeContents(el);
-  return range.extractContents();
+  const fragment = el.ownerDocument.createDocumentFragment();
+  for (let child = el.firstChild; child; child = el.firstChild) fragment.appendChild(child);
+  return fragment;
 }
 
 /**

@@ -2,7 +2,7 @@
 
 import { host } from '../shell/host';
 import { scrollLoadedPageToTop } from '../shell/shell';
-import { holdCurrentLang, markDocumentLang } from '../texts/lang';
+import { holdCurrentLang } from '../texts/lang';
 import { addRemoteStyleSheet } from './remote-sheet';
 import { requestUpgradePage } from './upgrade';
 
@@ -28,14 +28,14 @@ export function preloadSanitizerFallback(): void {
 }
 
 /**
- * The language, the upgrade page and the service's sheet. What the requests do not need waits
- * until they are on their way: telling the document its language restyles the page, work the
- * first frame does anyway.
+ * The language, the upgrade page and the service's sheet. Telling the document its language
+ * restyles the whole page: the first screen does it (`showContent`), in the frame that shows it,
+ * not in an empty frame between the requests leaving and their answers. `firstScreenSettled`
+ * runs once the upgrade page is shown or its request has failed.
  */
-export function startUp(): void {
+export function startUp(firstScreenSettled?: () => void): void {
   settleLanguage();
-  requestUpgradePage();
+  requestUpgradePage(firstScreenSettled);
   void addRemoteStyleSheet();
-  markDocumentLang();
   scrollLoadedPageToTop();
 }

@@ -3,7 +3,7 @@
 import { SERVED_MARKUP_ATTR } from '../shell/action-marks';
 import { host, quietly } from '../shell/host';
 import { contentView, scrollToTop, showContent } from '../shell/shell';
-import { currentLang } from '../texts/lang';
+import { currentLang, markDocumentLang } from '../texts/lang';
 import { timeoutText } from '../texts/timeout-text';
 import { requestText, UPGRADE_TIMEOUT_MS, upgradeUrl } from '../weather-service/transport';
 import { nestedTooDeep } from './nesting';
@@ -21,12 +21,18 @@ function holdServedMarkup(container: HTMLElement, nodes: DocumentFragment): void
   container.replaceChildren(nodes);
 }
 
-/** Shows the wait indicator and sends the request; the content view changes when the answer comes. */
-export function requestUpgradePage(): void {
+/**
+ * Shows the wait indicator and sends the request; the content view changes when the answer comes.
+ * `settled` runs after either outcome has been shown.
+ */
+export function requestUpgradePage(settled?: () => void): void {
   quietly(() => host.waitShow());
   const failed = () => {
+    // no screen tells the document its language here (showContent does)
+    markDocumentLang();
     quietly(() => host.waitHide());
     window.alert(timeoutText());
+    settled?.();
   };
   requestText(
     { url: upgradeUrl(currentLang()), timeoutMs: UPGRADE_TIMEOUT_MS },
@@ -41,6 +47,7 @@ export function requestUpgradePage(): void {
         quietly(() => host.waitHide());
         const content = document.getElementById('upgrade_content');
         if (content) content.style.setProperty('width', 'auto', 'important');
+        settled?.();
       }, failed);
     },
     failed,

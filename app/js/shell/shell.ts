@@ -1,6 +1,7 @@
 // The frame every screen lives in: the content view, the back action and the back key,
 // and touch feedback.
 import { CONTENT_AREA_ID } from '../../../host/bridge';
+import { markDocumentLang } from '../texts/lang';
 import { actionArgsText } from './action-marks';
 import { host } from './host';
 import { showRowsNow } from './long-list';
@@ -44,7 +45,9 @@ export function contentView(): HTMLElement {
 }
 
 /**
- * Replaces the whole content view with the markup. A keyboard user keeps their place: when an
+ * Replaces the whole content view with the markup, the document saying the language it is in
+ * (the start-up settles it and leaves the document to the first screen, so that the restyle it
+ * causes comes with that screen's own). A keyboard user keeps their place: when an
  * action element had the focus, the new screen's element with the same action and arguments
  * takes it (a ticked box after a touch on settings, the next row after a delete).
  */
@@ -55,6 +58,7 @@ export function showContent(markup: string): void {
     focused instanceof HTMLElement && focused !== view && view.contains(focused) && focused.dataset.action
       ? { action: focused.dataset.action, args: actionArgsText(focused) }
       : null;
+  markDocumentLang();
   view.innerHTML = markup;
   if (!had) return;
   for (const el of Array.from(view.querySelectorAll<HTMLElement>('[data-action]'))) {

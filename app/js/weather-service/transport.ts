@@ -39,14 +39,25 @@ export function styleSheetUrl(): string {
 }
 
 function utf8Base64(text: string): string {
+  // credentials in ASCII are their own UTF-8: no encoder to set up
+  let ascii = true;
+  for (let i = 0; i < text.length && ascii; i++) ascii = text.charCodeAt(i) < 0x80;
+  if (ascii) return btoa(text);
   let binary = '';
   for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
   return btoa(binary);
 }
 
-/** The Authorization header value of every request to the service. */
+const header: { of: string; value: string } = { of: '', value: '' };
+
+/** The Authorization header value of every request to the service (worked out once per pair). */
 export function auth(user: string = SERVICE_USER, password: string = SERVICE_PASSWORD): string {
-  return `Basic ${utf8Base64(`${user}:${password}`)}`;
+  const pair = `${user}:${password}`;
+  if (header.of !== pair) {
+    header.of = pair;
+    header.value = `Basic ${utf8Base64(pair)}`;
+  }
+  return header.value;
 }
 
 /** An answer as it came: its bytes and its Content-Type header ("" when it has none). */

@@ -205,9 +205,9 @@ describe('the order of the start-up', () => {
     ['a stored language', { lang: 'fr' }, 'fr', 'fr'],
     ['a stored code outside the four', { lang: 'xx' }, 'en', 'en'],
   ])(
-    'with %s: the upgrade page request first, then the sheet; the document told its language and scrolled to the top once both are on their way',
+    'with %s: the upgrade page request first, then the sheet, the page scrolled to the top; the document told its language with the first screen',
     async (_name, stored, requested, documentLang) => {
-      installFakeHost(stored);
+      const host = installFakeHost(stored);
       const seen: Array<{ path: string; documentLang: string }> = [];
       installFakeService((url) => {
         seen.push({ path: url.pathname, documentLang: document.documentElement.lang });
@@ -215,17 +215,51 @@ describe('the order of the start-up', () => {
       });
       const scrolls: unknown[][] = [];
       window.scrollTo = ((...args: unknown[]) => void scrolls.push(args)) as typeof window.scrollTo;
-      document.documentElement.lang = 'en';
+      document.documentElement.lang = 'de';
       const page = await loadPage();
       page.startUp();
       expect(seen).toEqual([
-        { path: `/android/upgrade_${requested}.html`, documentLang: 'en' },
-        { path: '/zarvo/upgrade.css', documentLang: 'en' },
+        { path: `/android/upgrade_${requested}.html`, documentLang: 'de' },
+        { path: '/zarvo/upgrade.css', documentLang: 'de' },
       ]);
-      expect(document.documentElement.lang).toBe(documentLang);
       expect(scrolls).toEqual([[0, 0]]);
+      // its restyle comes with the upgrade page, in the frame that shows it
+      expect(document.documentElement.lang).toBe('de');
+      await handled(host);
+      expect(document.documentElement.lang).toBe(documentLang);
     },
   );
+
+  it.each([
+    ['the upgrade page fails', null],
+    ['a menu screen comes first', 'show_lang_view'],
+  ])('tells the document its language when %s', async (_name, menu) => {
+    const host = installFakeHost({ lang: 'it' });
+    const held: { answer?: (response: Response) => void } = {};
+    installFakeService((url) =>
+      url.pathname.startsWith('/android/')
+        ? new Promise<Response>((done) => {
+            held.answer = done;
+          })
+        : new Response(''),
+    );
+    document.documentElement.lang = 'en';
+    const page = await loadPage();
+    page.startUp();
+    if (menu) {
+      const screens = await import('../../../app/js/screens');
+      screens.showSettings();
+      expect(page.contentView().querySelector('.settings')).not.toBeNull();
+      expect(document.documentElement.lang).toBe('it');
+      return;
+    }
+    await vi.waitFor(() => expect(held.answer).toBeDefined());
+    expect(document.documentElement.lang).toBe('en');
+    held.answer?.(new Response('no', { status: 500 }));
+    await handled(host);
+    expect(host.alerts).toEqual(['Collegamento a Internet interrotto e nessun dato offline disponibile.']);
+    expect(document.documentElement.lang).toBe('it');
+  });
 
   it('shows the served page without waiting for a sheet that comes late, and applies the sheet when it comes', async () => {
     const host = installFakeHost();

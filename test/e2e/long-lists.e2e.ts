@@ -185,6 +185,26 @@ describe('short lists in two frames', () => {
     },
   );
 
+  it("settings with 20 favourites: the widget's rows that show below the languages first, the others next", async () => {
+    phone = await openPhone({ storage: { lang: 'en', favorits: favourites(20) } });
+    await phone.menu('show_lang_view');
+    const content = phone.content();
+    const group = '.settings-section:nth-of-type(2)';
+    await content.waitForSelector(`${group} .settings-row`);
+    const shown = await builtInTwoFrames(
+      content,
+      'show_lang_view',
+      `${group} .settings-row`,
+      `${group} .settings-group`,
+    );
+    expect(shown.rows).toBe(20);
+    // the rows drawn at once reach past the bottom of the view, and not all of them are
+    expect(shown.top + shown.drawn[0] * 48).toBeGreaterThanOrEqual(shown.view);
+    expect(shown.drawn[0]).toBeLessThan(20);
+    expect(shown.drawn[1]).toBe(20);
+    expect(shown.height).toEqual([20 * 48, 20 * 48]);
+  });
+
   it('the edit screen rebuilt scrolled down draws every row down to where the page stands at once', async () => {
     phone = await openPhone({ storage: { lang: 'en', favorits: favourites(20) } });
     await phone.menu('show_my_favorites');

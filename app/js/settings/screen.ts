@@ -5,11 +5,12 @@ import { type FavoriteEntry, readFavorites } from '../favorites/store';
 import { registerActions } from '../shell/actions';
 import { HOME_SCREEN_SUPPORT } from '../shell/build-settings';
 import { host, quietly, WriteRefused } from '../shell/host';
-import { setBackAction, showContent, touchFeedback } from '../shell/shell';
+import { rowsInSight, showRowsBelow } from '../shell/long-list';
+import { contentView, setBackAction, showContent, touchFeedback } from '../shell/shell';
 import { currentLang, setCurrentLang } from '../texts/lang';
 import { notStoredText } from '../texts/spoken';
 import { text } from '../texts/texts';
-import { homeSection, settingsBody, settingsHead } from './view';
+import { homeSection, LANGUAGE_ROWS, SETTINGS_ROW_HEIGHT, settingsBody, settingsHead } from './view';
 
 /** How long after a new home place the widget is asked to refresh. */
 export const HOME_REFRESH_DELAY_MS = 1000;
@@ -34,7 +35,10 @@ function storedHomePlace(): string | null {
 export function homeSettingsSection(): string {
   const favorites = storedFavorites();
   if (favorites.length === 0) return '';
-  return homeSection(text('home_settings'), favorites, storedHomePlace());
+  // the rows down to where the page stands (a touch on a row builds the screen again in place),
+  // less the language rows above them
+  const inSight = rowsInSight(window.innerHeight, window.scrollY, SETTINGS_ROW_HEIGHT) - LANGUAGE_ROWS.length;
+  return homeSection(text('home_settings'), favorites, storedHomePlace(), inSight);
 }
 
 export function showSettings(): void {
@@ -43,6 +47,7 @@ export function showSettings(): void {
   setBackAction(null);
   host.setHead(settingsHead(text('head')));
   showContent(settingsBody(text('Sprache'), currentLang(), HOME_SCREEN_SUPPORT, homeSettingsSection));
+  showRowsBelow(contentView());
 }
 
 export function chooseLanguage(code: string): void {

@@ -39,9 +39,15 @@ function rowMarkup(row: CheckRow, kind: RowKind): string {
   );
 }
 
-function sectionMarkup(caption: string, rows: CheckRow[]): string {
+/** A settings row's height in CSS pixels (settings.css). */
+export const SETTINGS_ROW_HEIGHT = 48;
+
+function sectionMarkup(caption: string, rows: CheckRow[], inSight = rows.length): string {
   const group = rows.length
-    ? `<div class="settings-group${longListClass(rows.length)}">${listRows(rows.map((row, i) => rowMarkup(row, rowKind(i, rows.length))))}</div>`
+    ? `<div class="settings-group${longListClass(rows.length)}">${listRows(
+        rows.map((row, i) => rowMarkup(row, rowKind(i, rows.length))),
+        inSight,
+      )}</div>`
     : '';
   return `<div class="settings-section"><div class="settings-caption">${caption}</div>${group}</div>`;
 }
@@ -50,7 +56,7 @@ export function settingsHead(title: string): string {
   return `<div class="head-title settings-title">${title}</div>`;
 }
 
-const LANGUAGE_ROWS = [
+export const LANGUAGE_ROWS = [
   ['de', 'german'],
   ['fr', 'french'],
   ['it', 'italian'],
@@ -81,10 +87,12 @@ export function isHomePlace(entry: FavoriteEntry, homePlace: string | null): boo
  * The home-screen widget section: one row per favourite up to the first entry without a name;
  * nothing at all when there are no favourites.
  */
+/** The widget's places, one row each; those past the first `inSight` are drawn a frame later (long-list.ts). */
 export function homeSection(
   caption: string,
   favorites: readonly FavoriteEntry[],
   homePlace: string | null,
+  inSight = favorites.length,
 ): string {
   if (favorites.length === 0) return '';
   const end = favorites.findIndex((entry) => !entry.name);
@@ -98,6 +106,7 @@ export function homeSection(
       action: 'home_option_click',
       arg: placeQuery(entry),
     })),
+    inSight,
   );
 }
 

@@ -186,3 +186,20 @@ describe('the check boxes for assistive technology', () => {
     ]);
   });
 });
+
+describe('the widget rows past the first screen', () => {
+  it('wait in one box after the rows in sight, each row as it would stand, its look by its place in the group', () => {
+    const places = Array.from({ length: 12 }, (_, i) => entry(String(i + 1), `Place ${i}`, String(i)));
+    const whole = rows(homeSection('W', places, 'geoname_id=9'));
+    const markup = homeSection('W', places, 'geoname_id=9', 5);
+    // the same rows, in order, with the same looks, ticks and actions
+    expect(rows(markup)).toEqual(whole);
+    const group = parse(markup).querySelector('.settings-group') as HTMLElement;
+    expect(group.querySelectorAll(':scope > .settings-row')).toHaveLength(5);
+    const later = group.querySelector(':scope > .rows-later') as HTMLElement;
+    expect(later.querySelectorAll('.settings-row')).toHaveLength(7);
+    expect(later.style.getPropertyValue('--rows')).toBe('7');
+    // the last row keeps the group's rounded end
+    expect(whole.at(-1)?.kind).toBe('last');
+  });
+});

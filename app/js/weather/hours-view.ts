@@ -8,6 +8,7 @@ import type { LangCode } from '../texts/lang';
 import { precipitationName, windText } from '../texts/spoken';
 import type { Hour, HoursDoc } from '../weather-service/documents';
 import { arrowPicture, symbolPicture } from './images';
+import { lineOf } from './view';
 
 export interface HoursHead {
   /** The shortened place name. */
@@ -80,8 +81,8 @@ export function rowAt(hours: readonly Hour[], now: string | null): number {
 export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = false): string {
   const look = `wx-hour${isNightSymbol(symbol) ? ' wx-hour-night' : ''}${now ? ' wx-hour-now' : ''}`;
   const said = now ? `<span class="sr-only">${esc(hoursTexts(lang).now)} </span>` : '';
-  const chance = `${esc(hour.precipProb)}%`;
-  const amount = hour.precipMm.trim() === '' ? '' : `${esc(hour.precipMm)} mm`;
+  const chance = `${lineOf(hour.precipProb)}%`;
+  const amount = hour.precipMm.trim() === '' ? '' : `${lineOf(hour.precipMm)} mm`;
   const rain = `${precipitationName(lang)} ${chance}${amount ? `, ${amount}` : ''}`;
   const arrow =
     hour.windDir !== null
@@ -93,7 +94,7 @@ export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = fa
     symbolPicture(symbol, 'wx-hour-sym', conditionText(symbol, lang)) +
     `<span class="wx-hour-temp">${esc(hour.temp)}°C</span>` +
     `<span class="wx-hour-rain" role="img" aria-label="${rain}">${chance}` +
-    (amount ? `<br><span class="wx-hour-mm">${amount}</span>` : '') +
+    (amount ? `\n<span class="wx-hour-mm">${amount}</span>` : '') +
     '</span>' +
     arrow +
     '</div>'

@@ -50,9 +50,14 @@ export function symbolPicture(code: string, className: string, name: string): st
   return pictureSpan(smallSymbol(code), isCatalogueSymbol(code), className, name, '');
 }
 
-/** A small wind arrow as a row's picture, the speed (escaped here) written over it. */
+/**
+ * A small wind arrow as a row's picture, the speed (escaped here) written over it. The arrows of
+ * the set are drawn by the style, one rule each (weather.css), so that no row's style is read
+ * from its markup; any other direction forms its name as the symbols do.
+ */
 export function arrowPicture(dir: string, className: string, name: string, speed: string): string {
-  return pictureSpan(smallArrow(dir), ARROW_DIRECTIONS.has(dir), className, name, esc(speed));
+  if (!ARROW_DIRECTIONS.has(dir)) return pictureSpan(smallArrow(dir), false, className, name, esc(speed));
+  return `<span class="${className} wx-arrow-${dir}" role="img" aria-label="${esc(name)}">${esc(speed)}</span>`;
 }
 
 // What shows when a picture is missing: a symbol code outside the catalogue still forms an

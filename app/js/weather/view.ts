@@ -94,9 +94,17 @@ export interface RowOpening {
 export type ForecastRow = Omit<Period, 'date'> & { weekday: string; dayMonth: string };
 
 /**
+ * A value escaped for a box whose two lines part at a line break in its text (weather.css): the
+ * value's own breaks become blanks, as the rest of the screen shows them.
+ */
+export function lineOf(value: string): string {
+  return esc(value.replace(/[\r\n]/g, ' '));
+}
+
+/**
  * The row's pieces side by side: the style places each one (weather.css). Each column's two
  * lines are one box, the sun and the drop with their chances one picture named in words, and
- * the speed the arrow's own text: every box costs a row more than its text.
+ * the speed the arrow's own text: every box and every element cost a row more than its text.
  */
 export function forecastRowView(row: ForecastRow, lang: LangCode, opens: RowOpening | null = null): string {
   const wind =
@@ -106,15 +114,15 @@ export function forecastRowView(row: ForecastRow, lang: LangCode, opens: RowOpen
   const open = opens
     ? `<div class="wx-day wx-day-open" role="button" tabindex="0" aria-describedby="${HOURS_HINT_ID}"${actionAttrs(HOURS_ACTION, opens.date)}>`
     : '<div class="wx-day">';
-  const sun = `${esc(row.sunProb)}%`;
-  const rain = `${esc(row.rrrProb)}%`;
+  const sun = `${lineOf(row.sunProb)}%`;
+  const rain = `${lineOf(row.rrrProb)}%`;
   return (
     open +
-    `<span class="wx-day-date"><span class="wx-day-name">${esc(row.weekday)}</span><br><span class="wx-day-dm">${esc(row.dayMonth)}</span></span>` +
+    `<span class="wx-day-date"><span class="wx-day-name">${lineOf(row.weekday)}</span>\n<span class="wx-day-dm">${lineOf(row.dayMonth)}</span></span>` +
     img(smallSymbol(row.sym), 'wx-day-sym', conditionText(row.sym, lang)) +
-    `<span class="wx-temps"><span class="wx-tn">${esc(row.tn)}°C</span><br><span class="wx-tx">${esc(row.tx)}°C</span></span>` +
+    `<span class="wx-temps">${lineOf(row.tn)}°C\n<span class="wx-tx">${lineOf(row.tx)}°C</span></span>` +
     // the sun and the drop are backgrounds: what they stand for is said in words
-    `<span class="wx-prob" role="img" aria-label="${sunshineName(lang)} ${sun}, ${precipitationName(lang)} ${rain}">${sun}<br>${rain}</span>` +
+    `<span class="wx-prob" role="img" aria-label="${sunshineName(lang)} ${sun}, ${precipitationName(lang)} ${rain}">${sun}\n${rain}</span>` +
     wind +
     '</div>'
   );

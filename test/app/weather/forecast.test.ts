@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLang } from '../../../app/js/texts/lang';
 import { forecastBlock } from '../../../app/js/weather/detail';
@@ -18,15 +20,8 @@ function block(markup: string): HTMLElement {
   return el;
 }
 
-/** The lines of a piece: its text split where it breaks. */
-const lines = (piece: Element) => {
-  const out = [''];
-  for (const node of Array.from(piece.childNodes)) {
-    if (node.nodeName === 'BR') out.push('');
-    else out[out.length - 1] += node.textContent ?? '';
-  }
-  return out;
-};
+/** The lines of a piece: its text split where it breaks (weather.css keeps its breaks). */
+const lines = (piece: Element) => (piece.textContent ?? '').split('\n');
 
 /** What each row shows: the lines of its pieces, in order. */
 const rowTexts = (el: HTMLElement) =>
@@ -34,15 +29,24 @@ const rowTexts = (el: HTMLElement) =>
     Array.from(row.querySelectorAll(':scope > span'), lines).flat(),
   );
 const srcs = (el: Element) => Array.from(el.querySelectorAll('img'), (image) => image.getAttribute('src'));
-/** The pictures an element's markup names: img sources and the backgrounds of named pieces. */
+/** The small arrows the style draws, by class: `.wx-arrow-NE { background-image: url(…) }`. */
+const ARROW_RULES = new Map(
+  Array.from(
+    readFileSync(join(import.meta.dirname, '../../../app/css/weather.css'), 'utf8').matchAll(
+      /\.(wx-arrow-\w+) \{\s*background-image: url\(([^)]*)\);\s*\}/g,
+    ),
+    (m) => [m[1], m[2]],
+  ),
+);
+
+/** The pictures an element shows: img sources, and the backgrounds its markup or its class names. */
 const pictures = (el: Element) =>
-  Array.from(el.querySelectorAll('img, [role="img"][style]'), (picture) =>
-    picture.tagName === 'IMG'
-      ? picture.getAttribute('src')
-      : Array.from((picture.getAttribute('style') ?? '').matchAll(/url\(([^)]*)\)/g), (m) => m[1]).join(
-          ' + ',
-        ),
-  );
+  Array.from(el.querySelectorAll('img, [role="img"][style], [class*="wx-arrow-"]'), (picture) => {
+    if (picture.tagName === 'IMG') return picture.getAttribute('src');
+    const drawn = Array.from(picture.classList, (name) => ARROW_RULES.get(name)).filter(Boolean);
+    const named = Array.from((picture.getAttribute('style') ?? '').matchAll(/url\(([^)]*)\)/g), (m) => m[1]);
+    return [...drawn, ...named].join(' + ');
+  });
 
 describe('prognose', () => {
   it('makes one row per period in document order, with every value as written', () => {
@@ -62,7 +66,6 @@ describe('prognose', () => {
     for (const row of el.querySelectorAll('.wx-day')) {
       expect(row.querySelectorAll('.wx-prob')).toHaveLength(1);
     }
-    expect(el.querySelector('.wx-day .wx-tn')?.textContent).toBe('12°C');
     expect(el.querySelector('.wx-day .wx-tx')?.textContent).toBe('24°C');
   });
 
@@ -107,7 +110,8 @@ describe('prognose', () => {
             date: '2009-07-10',
             sym: 'x"><script>1</script>',
             tn: '<b>-3</b>',
-            tx: '5 & 6',
+            // a break of its own stays within its line
+            tx: '5 &\n6',
             sun: '"',
             rrr: "'",
             wind: '<i>',
@@ -135,6 +139,15 @@ describe('prognose', () => {
       'style',
     ]);
   });
+
+  it.each(['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW', 'umlaufend'])(
+    'draws the arrow of %s from its own picture',
+    (dir) => {
+      const el = block(forecastBlock(periodsOf([{ ...FIVE_DAYS[0], dir }]), 'en'));
+      expect(pictures(el.querySelector('.wx-day-arrow') as Element)).toEqual([]);
+      expect(pictures(el)[1]).toBe(`img/Wind/small_Arrow/Arrow_${dir}.png`);
+    },
+  );
 
   it('leaves out the arrow of a wind without direction', () => {
     const el = block(forecastBlock(periodsOf([{ ...FIVE_DAYS[0], dir: null }]), 'en'));

@@ -119,7 +119,7 @@ describe('the hours views', async () => {
     const rain = el.querySelector('.wx-hour-rain');
     expect(rain?.getAttribute('role')).toBe('img');
     expect(rain?.getAttribute('aria-label')).toBe("precipitation 7'0%, 1&2 mm");
-    expect(rain?.firstChild?.textContent).toBe("7'0%");
+    expect(rain?.textContent).toBe("7'0%\n1&2 mm");
     expect(el.querySelector('.wx-hour-mm')?.textContent).toBe('1&2 mm');
     // the pictures are named backgrounds; the speed is the arrow's own text, read in its name
     const [symbol, arrow] = Array.from(el.querySelectorAll('.wx-hour-sym, .wx-hour-arrow'));
@@ -128,7 +128,8 @@ describe('the hours views', async () => {
       'img',
       'partly cloudy',
     ]);
-    expect(arrow.getAttribute('style')).toBe('background-image:url(img/Wind/small_Arrow/Arrow_SW.png)');
+    // an arrow of the set is drawn by its class's rule (weather.css), any other from its formed name
+    expect([arrow.className, arrow.hasAttribute('style')]).toEqual(['wx-hour-arrow wx-arrow-SW', false]);
     expect([arrow.getAttribute('role'), arrow.getAttribute('aria-label')]).toEqual([
       'img',
       'wind from south-west, 12 km/h',

@@ -318,10 +318,11 @@ const weatherDocuments: HostileAnswer[] = [
     }),
     shows: {
       detail: [
-        { frame: 'content', selector: '.wx-tn', texts: [`${SVG_TRAP}°C`] },
+        // the minimum over the maximum, one box
+        { frame: 'content', selector: '.wx-temps', texts: [`${SVG_TRAP}°C\n${QUOTE_BREAK}°C`] },
         { frame: 'content', selector: '.wx-tx', texts: [`${QUOTE_BREAK}°C`] },
         // the two chances, one over the other, in one picture named in words
-        { frame: 'content', selector: '.wx-prob', texts: [`${APOS_BREAK}%${SCRIPT_TRAP}%`] },
+        { frame: 'content', selector: '.wx-prob', texts: [`${APOS_BREAK}%\n${SCRIPT_TRAP}%`] },
         { frame: 'content', selector: '.wx-day-arrow', texts: [IMG_TRAP] },
       ],
       widget: [

@@ -22,6 +22,9 @@ afterEach(async () => {
   phone = undefined;
 });
 
+/** Once the rows drawn a frame after the screen's first are drawn too. */
+const allDrawn = (frame: Frame) => frame.waitForFunction(() => !document.querySelector('.rows-later'));
+
 /** The detail screen of a favourite, opened as a user does: favourites, then its row. */
 async function openDetail(lang: string, setUp?: (p: Phone) => Promise<void>): Promise<Phone> {
   phone = await openPhone({ storage: { lang, favorits: ZURICH } });
@@ -32,6 +35,7 @@ async function openDetail(lang: string, setUp?: (p: Phone) => Promise<void>): Pr
   await phone.touch(phone.content(), '.fav-row');
   await phone.content().waitForSelector('.wx-forecast .wx-day');
   await phone.head().waitForSelector('.wx-head-name');
+  await allDrawn(phone.content());
   return phone;
 }
 
@@ -97,7 +101,7 @@ describe('a forecast day touched', () => {
     for (const row of await content.$$('.wx-hour')) {
       expect(await row.$$('.wx-hour-sym[role="img"]')).toHaveLength(1);
       expect(await row.$$('.wx-hour-arrow[role="img"]')).toHaveLength(1);
-      expect(await row.textContent()).toMatch(/-?\d+°C\d+%(\d+(\.\d)? mm)?\d+$/);
+      expect(await row.textContent()).toMatch(/-?\d+°C\d+%(\n\d+(\.\d)? mm)?\d+$/);
       const rain = await row.$('.wx-hour-rain');
       expect(await rain?.getAttribute('aria-label')).toMatch(/^précipitations \d+%(, \d+(\.\d)? mm)?$/);
     }
@@ -129,6 +133,7 @@ describe('a forecast day touched', () => {
     const backAt = (await p.log()).length;
     await p.back();
     await content.waitForSelector('.wx-forecast');
+    await allDrawn(content);
     expect((await p.log()).slice(backAt)[0]).toBe('vibrate 50');
     expect(await content.innerHTML('#language')).toBe(detailMarkup);
     await expect.poll(() => p.head().innerHTML('#head_WebView')).toBe(detailHead);
@@ -185,7 +190,7 @@ describe('a service that offers no hours', () => {
     const markup = await content.innerHTML('.wx-forecast');
     expect(markup).not.toMatch(/data-action|role="button"|tabindex|wx-day-open|aria-describedby|hidden/);
     expect(
-      await content.$$eval('.wx-forecast > *', (rows) => rows.map((r) => r.outerHTML.slice(0, 20))),
+      await content.$$eval('.wx-forecast .wx-day', (rows) => rows.map((r) => r.outerHTML.slice(0, 20))),
     ).toEqual((await content.$$('.wx-day')).map(() => '<div class="wx-day">'));
     const whole = await content.innerHTML('#language');
     const before = (await p.log()).length;

@@ -4,6 +4,7 @@
 import { appendFavorite, composeEntry, isFavorite, sortFavorites, storedName } from '../favorites/store';
 import { registerActions } from '../shell/actions';
 import { host, WriteRefused } from '../shell/host';
+import { rowsInSight, showRowsBelow } from '../shell/long-list';
 import { shortenName } from '../shell/names';
 import {
   type BackAction,
@@ -20,9 +21,11 @@ import { weekdayName, weekdayShort } from '../texts/texts';
 import { displayName, type Period, readWeatherDoc, type WeatherDoc } from '../weather-service/documents';
 import { openHours } from './hours';
 import {
+  DAY_ROW_HEIGHT,
   forecastRowView,
   forecastView,
   HOURS_ACTION,
+  OBSERVATION_HEIGHT,
   observationView,
   STAR_ACTION,
   type StarEntry,
@@ -111,7 +114,12 @@ export function hoursDay(date: string, lang: string): string {
  * The forecast block: one row per period in document order, up to the first without a date. A
  * date that names no calendar day keeps its row, without weekday, with the date as written.
  */
-export function forecastBlock(periods: Period[] | null, lang: LangCode, hourly = false): string {
+export function forecastBlock(
+  periods: Period[] | null,
+  lang: LangCode,
+  hourly = false,
+  inSight = Number.POSITIVE_INFINITY,
+): string {
   const rows: string[] = [];
   try {
     for (const period of periods ?? []) {
@@ -124,7 +132,7 @@ export function forecastBlock(periods: Period[] | null, lang: LangCode, hourly =
   } catch {
     // a language without weekday names ends the rows; the ones before it stay
   }
-  return forecastView(rows, hourly && rows.length > 0 ? hoursTexts(lang).hourByHour : null);
+  return forecastView(rows, hourly && rows.length > 0 ? hoursTexts(lang).hourByHour : null, inSight);
 }
 
 function guarded<T>(make: () => T, fallback: T): T {
@@ -215,8 +223,11 @@ export function showWeather(doc: Document, back: BackAction): void {
   const obs = weather.obs;
   const dated = guarded(() => typeof formatStamp(ts, 'date', lang) === 'string', false);
   const now = obs && dated ? guarded(() => observationView(obs, lang), '') : '';
-  // the rows open their hours only where the service offers them and can be asked for the place
-  showContent(now + forecastBlock(weather.periods, lang, weather.hourly && placeQuery !== null));
+  // the rows open their hours only where the service offers them and can be asked for the place;
+  // the rows the view shows below the observation are drawn first, the others a frame later
+  const inSight = rowsInSight(window.innerHeight - (now ? OBSERVATION_HEIGHT : 0), 0, DAY_ROW_HEIGHT);
+  showContent(now + forecastBlock(weather.periods, lang, weather.hourly && placeQuery !== null, inSight));
+  showRowsBelow(contentView());
 
   host.waitHide();
 }

@@ -2,6 +2,7 @@
 // line, and one row per hour. Every value from the hours document passes through `esc`; codes
 // form image names through the image helpers, as on the detail screen.
 import { esc } from '../shell/escape';
+import { rowsInSightFirst } from '../shell/long-list';
 import { conditionText, isNightSymbol } from '../texts/conditions';
 import { hoursTexts } from '../texts/hours-texts';
 import type { LangCode } from '../texts/lang';
@@ -73,9 +74,12 @@ export function rowAt(hours: readonly Hour[], now: string | null): number {
   return at;
 }
 
+/** An hour row's height, border included (weather.css). */
+export const HOUR_ROW_HEIGHT = 48;
+
 /**
  * One hour: time, symbol, temperature, chance and amount of precipitation, wind arrow and speed.
- * The time is the row's own line; the pictures are named, and the drop with its chance and
+ * The time is the row's inline text; the pictures are named, and the drop with its chance and
  * amount is one picture named in words (weather.css draws the drop).
  */
 export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = false): string {
@@ -103,9 +107,15 @@ export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = fa
 
 /**
  * The hours screen's content: the sunrise and sunset line, then the hours in document order; on
- * the day of the observation, `now` ("HH:MM", its time) marks the hour it falls in.
+ * the day of the observation, `now` ("HH:MM", its time) marks the hour it falls in. `inSight` is
+ * how many rows the view shows.
  */
-export function hoursView(doc: HoursDoc, lang: LangCode, now: string | null = null): string {
+export function hoursView(
+  doc: HoursDoc,
+  lang: LangCode,
+  now: string | null = null,
+  inSight = Number.POSITIVE_INFINITY,
+): string {
   const words = hoursTexts(lang);
   const current = rowAt(doc.hours, now);
   const rows = doc.hours.map((hour, i) =>
@@ -114,7 +124,9 @@ export function hoursView(doc: HoursDoc, lang: LangCode, now: string | null = nu
   return (
     '<section class="wx-hours">' +
     `<div class="wx-suntimes">${sunTime(SUNRISE_ICON, words.sunrise, doc.sunrise)}${sunTime(SUNSET_ICON, words.sunset, doc.sunset)}</div>` +
-    rows.join('') +
+    // the screen opens with the hour before now at its top: the rows down to there and those the
+    // view shows from there are drawn first, the others a frame later
+    rowsInSightFirst(rows, Math.max(0, current - 1) + inSight) +
     '</section>'
   );
 }

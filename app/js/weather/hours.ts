@@ -1,6 +1,7 @@
 // The hours screen: a forecast day of the detail screen, hour by hour. It is opened from the
 // detail screen, which hands it the place, the day and the way back to itself.
 import { host } from '../shell/host';
+import { rowsInSight, showRowsBelow } from '../shell/long-list';
 import {
   type BackAction,
   contentView,
@@ -12,7 +13,7 @@ import {
 import { currentLang } from '../texts/lang';
 import { hoursUrl } from '../weather-service/client';
 import { readHoursDoc } from '../weather-service/documents';
-import { hoursHeadView, hoursView } from './hours-view';
+import { HOUR_ROW_HEIGHT, hoursHeadView, hoursView } from './hours-view';
 import { requestWeather } from './request';
 
 export interface HoursRequest {
@@ -41,8 +42,10 @@ export function showHours(doc: Document, request: HoursRequest): void {
   scrollToTop();
   setBackAction(request.back);
   host.setHead(hoursHeadView({ name: request.name, day: request.day }));
-  showContent(hoursView(readHoursDoc(doc), currentLang(), request.now));
+  const inSight = rowsInSight(window.innerHeight, 0, HOUR_ROW_HEIGHT);
+  showContent(hoursView(readHoursDoc(doc), currentLang(), request.now, inSight));
   scrollToNow();
+  showRowsBelow(contentView());
   host.waitHide();
 }
 

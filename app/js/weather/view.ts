@@ -4,6 +4,7 @@
 // (weather.css), so only the pictures named from codes are img elements.
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
+import { rowsInSightFirst } from '../shell/long-list';
 import { conditionText, isNightSymbol } from '../texts/conditions';
 import type { LangCode } from '../texts/lang';
 import { addFavoriteName, precipitationName, sunshineName, windText } from '../texts/spoken';
@@ -128,8 +129,18 @@ export function forecastRowView(row: ForecastRow, lang: LangCode, opens: RowOpen
   );
 }
 
-/** The forecast block; where its rows open their days' hours, the words that say so, after them. */
-export function forecastView(rows: string[], hint: string | null = null): string {
+/** A forecast row's height, border included (weather.css). */
+export const DAY_ROW_HEIGHT = 58;
+/** The current-observation block's height (weather.css): the rows below it start there. */
+export const OBSERVATION_HEIGHT = 192;
+
+/**
+ * The forecast block; where its rows open their days' hours, the words that say so, after them.
+ * The rows past the first `inSight` are drawn a frame later (rowsInSightFirst); their count is
+ * made even, so that the rows keep their stripes in the box that holds the later ones.
+ */
+export function forecastView(rows: string[], hint: string | null = null, inSight = rows.length): string {
   const said = hint === null ? '' : `<span id="${HOURS_HINT_ID}" hidden>${esc(hint)}</span>`;
-  return `<section class="wx-forecast">${rows.join('')}${said}</section>`;
+  const first = Math.ceil(Math.max(0, inSight) / 2) * 2;
+  return `<section class="wx-forecast">${rowsInSightFirst(rows, first)}${said}</section>`;
 }

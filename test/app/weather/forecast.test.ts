@@ -94,6 +94,21 @@ describe('prognose', () => {
   });
 
   it.each([
+    [3, 4],
+    [4, 4],
+    [5, 5],
+    [9, 5],
+  ])(
+    'draws %i rows in sight first, made even to keep the stripes, the rest a frame later',
+    (inSight, first) => {
+      const el = block(forecastBlock(periodsOf(FIVE_DAYS), 'en', false, inSight));
+      const rows = Array.from(el.querySelectorAll('.wx-day'));
+      expect(rows).toHaveLength(5);
+      expect(rows.filter((row) => !row.closest('.rows-later'))).toEqual(rows.slice(0, first));
+    },
+  );
+
+  it.each([
     ['no forecast', null],
     ['a forecast without periods', []],
   ])('gives an empty forecast block for %s', (_case, periods) => {

@@ -185,6 +185,20 @@ describe('the hours views', async () => {
     expect(view.querySelectorAll('.wx-hour')[10]).toBe(now[0]);
   });
 
+  it.each([
+    ['without the hour that is now: the first rows', null, 6, 6],
+    ['from the hour before now on, and every row above it', '10:20', 6, 15],
+    ['all of them where the view shows them all', '10:20', 24, 24],
+  ])('draws the rows in sight first %s', (_case, now, inSight, first) => {
+    const view = document.createElement('div');
+    const doc = { date: null, sunrise: null, sunset: null, hours: DAY_OF_HOURS.map(asHour) };
+    view.innerHTML = hoursView(doc, 'en', now, inSight);
+    const rows = Array.from(view.querySelectorAll('.wx-hour'));
+    expect(rows).toHaveLength(24);
+    const later = rows.filter((row) => row.closest('.rows-later'));
+    expect(later).toEqual(rows.slice(first));
+  });
+
   it('shows the sunrise and sunset, a dash for one the day lacks, then the hours in order', async () => {
     const { readHoursDoc } = await import('../../../app/js/weather-service/documents');
     const view = document.createElement('div');

@@ -76,6 +76,8 @@ export function rowAt(hours: readonly Hour[], now: string | null): number {
 
 /** An hour row's height, border included (weather.css). */
 export const HOUR_ROW_HEIGHT = 48;
+/** The sunrise and sunset line's height, border included (weather.css): the rows start below it. */
+export const SUN_TIMES_HEIGHT = 52;
 
 /**
  * One hour: time, symbol, temperature, chance and amount of precipitation, wind arrow and speed.

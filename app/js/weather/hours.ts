@@ -13,7 +13,7 @@ import {
 import { currentLang } from '../texts/lang';
 import { hoursUrl } from '../weather-service/client';
 import { readHoursDoc } from '../weather-service/documents';
-import { HOUR_ROW_HEIGHT, hoursHeadView, hoursView } from './hours-view';
+import { HOUR_ROW_HEIGHT, hoursHeadView, hoursView, SUN_TIMES_HEIGHT } from './hours-view';
 import { requestWeather } from './request';
 
 export interface HoursRequest {
@@ -42,7 +42,7 @@ export function showHours(doc: Document, request: HoursRequest): void {
   scrollToTop();
   setBackAction(request.back);
   host.setHead(hoursHeadView({ name: request.name, day: request.day }));
-  const inSight = rowsInSight(window.innerHeight, 0, HOUR_ROW_HEIGHT);
+  const inSight = rowsInSight(window.innerHeight - SUN_TIMES_HEIGHT, 0, HOUR_ROW_HEIGHT);
   showContent(hoursView(readHoursDoc(doc), currentLang(), request.now, inSight));
   scrollToNow();
   showRowsBelow(contentView());

@@ -147,16 +147,22 @@ export function moduleGraph(appDir: string, entry: string): { start: string[]; o
 // with, whose functions run at its start; the chunks loaded later stay compiled on first call.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Marks a page's start scripts for eager compilation; the settings module, plain data, is left as written. */
-function markStartScripts(appDir: string, entries: readonly string[]): void {
+/**
+ * Marks a page's start scripts for eager compilation, and the `alsoMarked` chunks (relative to
+ * the page folder); the settings module, plain data, is left as written.
+ */
+function markStartScripts(
+  appDir: string,
+  entries: readonly string[],
+  alsoMarked: readonly string[] = [],
+): void {
   const marked = new Set<string>();
-  for (const entry of entries) {
-    for (const file of startScripts(appDir, entry)) {
-      if (marked.has(file) || file === 'js/settings.js') continue;
-      marked.add(file);
-      const path = join(appDir, file);
-      writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
-    }
+  const files = [...entries.flatMap((entry) => startScripts(appDir, entry)), ...alsoMarked];
+  for (const file of files) {
+    if (marked.has(file) || file === 'js/settings.js') continue;
+    marked.add(file);
+    const path = join(appDir, file);
+    writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
   }
 }
 
@@ -202,8 +208,11 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
     { in: join(root, 'app/js/widget-main.ts'), out: 'widget' },
     { in: join(root, 'app/js/head-main.ts'), out: 'head' },
   ].filter((entry) => existsSync(entry.in));
+  // The sanitizer fallback's chunk loads as the page loads where it loads at all, and all of
+  // it runs on the first answer: compiled eagerly as it arrives, like the start scripts.
+  const sanitizerChunks: string[] = [];
   for (const entry of pageEntries) {
-    await esbuild.build({
+    const built = await esbuild.build({
       entryPoints: [entry],
       outdir: join(appDir, 'js'),
       bundle: true,
@@ -216,12 +225,19 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
       legalComments: 'none',
       plugins: [settingsExternal],
       logLevel: 'warning',
+      metafile: true,
     });
+    if (entry.out !== 'app') continue;
+    for (const [output, { inputs }] of Object.entries(built.metafile.outputs)) {
+      if (Object.keys(inputs).some((input) => input.includes('node_modules/dompurify/')))
+        sanitizerChunks.push(posix.join('js', posix.basename(output)));
+    }
   }
   writeFileSync(join(appDir, 'js/settings.js'), settingsModule(settings));
   markStartScripts(
     appDir,
     pageEntries.map((entry) => `js/${entry.out}.js`),
+    sanitizerChunks,
   );
 
   await esbuild.build({

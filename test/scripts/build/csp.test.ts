@@ -138,12 +138,16 @@ describe('the pages the build writes', () => {
   });
 
   it.each(['js/app.js', 'js/head.js', 'js/widget.js'])(
-    'marks the scripts %s starts with for eager compilation, and not the chunks it loads later',
+    'marks the scripts %s starts with for eager compilation, and of the chunks it loads later only the sanitizer fallback',
     (entry) => {
       const { start, onDemand } = moduleGraph(appDir, entry);
-      const marked = (file: string) => readFileSync(join(appDir, file), 'utf8').startsWith(COMPILE_HINT);
+      const source = (file: string) => readFileSync(join(appDir, file), 'utf8');
+      const marked = (file: string) => source(file).startsWith(COMPILE_HINT);
       for (const file of start) expect(marked(file), file).toBe(file !== 'js/settings.js');
-      for (const chunk of onDemand) expect(marked(chunk), chunk).toBe(false);
+      // it loads as the page loads, where the web view lacks Element.setHTML, and runs on the first answer
+      const sanitizer = onDemand.filter((chunk) => source(chunk).includes('DOMPurify'));
+      expect(sanitizer).toHaveLength(entry === 'js/app.js' ? 1 : 0);
+      for (const chunk of onDemand) expect(marked(chunk), chunk).toBe(sanitizer.includes(chunk));
     },
   );
 });

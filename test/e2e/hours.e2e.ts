@@ -165,8 +165,8 @@ describe('a forecast day touched', () => {
   it('opens the hours with the keyboard too, a row every three hours further out', async () => {
     const p = await openDetail('de');
     const content = p.content();
-    await content.focus('.wx-forecast .wx-day:nth-child(6)');
-    await content.press('.wx-forecast .wx-day:nth-child(6)', 'Enter');
+    await content.focus('.wx-forecast .wx-day >> nth=5');
+    await content.press('.wx-forecast .wx-day >> nth=5', 'Enter');
     await content.waitForSelector('.wx-hours');
     const hours = await content.$$eval('.wx-hour-time', (els) => els.map((el) => el.textContent));
     expect(hours).toEqual(['00:00', '03:00', '06:00', '09:00', '12:00', '15:00', '18:00', '21:00']);
@@ -190,8 +190,10 @@ describe('a service that offers no hours', () => {
     const markup = await content.innerHTML('.wx-forecast');
     expect(markup).not.toMatch(/data-action|role="button"|tabindex|wx-day-open|aria-describedby|hidden/);
     expect(
-      await content.$$eval('.wx-forecast .wx-day', (rows) => rows.map((r) => r.outerHTML.slice(0, 20))),
-    ).toEqual((await content.$$('.wx-day')).map(() => '<div class="wx-day">'));
+      await content.$$eval('.wx-forecast .wx-day', (rows) => rows.map((r) => r.outerHTML.split('>')[0])),
+    ).toEqual(
+      (await content.$$('.wx-day')).map((_, i) => `<div class="wx-day${i % 2 ? ' wx-day-shade' : ''}"`),
+    );
     const whole = await content.innerHTML('#language');
     const before = (await p.log()).length;
     await p.touch(content, '.wx-forecast .wx-day:nth-child(2)');

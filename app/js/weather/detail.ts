@@ -127,7 +127,7 @@ export function forecastBlock(
       const weekday = weekdayIn(weekdayShort, period.date, lang) ?? '';
       const dayMonth = dayMonthOf(period.date);
       const opens = hourly ? { date: period.date } : null;
-      rows.push(forecastRowView({ ...period, weekday, dayMonth }, lang, opens));
+      rows.push(forecastRowView({ ...period, weekday, dayMonth }, lang, opens, rows.length % 2 === 1));
     }
   } catch {
     // a language without weekday names ends the rows; the ones before it stay

@@ -107,14 +107,20 @@ export function lineOf(value: string): string {
  * lines are one box, the sun and the drop with their chances one picture named in words, and
  * the speed the arrow's own text: every box and every element cost a row more than its text.
  */
-export function forecastRowView(row: ForecastRow, lang: LangCode, opens: RowOpening | null = null): string {
+export function forecastRowView(
+  row: ForecastRow,
+  lang: LangCode,
+  opens: RowOpening | null = null,
+  shaded = false,
+): string {
   const wind =
     row.windDir !== null
       ? arrowPicture(row.windDir, 'wx-day-arrow', windText(row.windDir, row.wind, lang), row.wind)
       : `<span class="wx-day-arrow wx-day-bare">${esc(row.wind)}</span>`;
+  const look = shaded ? 'wx-day wx-day-shade' : 'wx-day';
   const open = opens
-    ? `<div class="wx-day wx-day-open" role="button" tabindex="0" aria-describedby="${HOURS_HINT_ID}"${actionAttrs(HOURS_ACTION, opens.date)}>`
-    : '<div class="wx-day">';
+    ? `<div class="${look} wx-day-open" role="button" tabindex="0" aria-describedby="${HOURS_HINT_ID}"${actionAttrs(HOURS_ACTION, opens.date)}>`
+    : `<div class="${look}">`;
   const sun = `${lineOf(row.sunProb)}%`;
   const rain = `${lineOf(row.rrrProb)}%`;
   return (
@@ -136,11 +142,9 @@ export const OBSERVATION_HEIGHT = 192;
 
 /**
  * The forecast block; where its rows open their days' hours, the words that say so, after them.
- * The rows past the first `inSight` are drawn a frame later (rowsInSightFirst); their count is
- * made even, so that the rows keep their stripes in the box that holds the later ones.
+ * The rows past the first `inSight` are drawn a frame later (rowsInSightFirst).
  */
 export function forecastView(rows: string[], hint: string | null = null, inSight = rows.length): string {
   const said = hint === null ? '' : `<span id="${HOURS_HINT_ID}" hidden>${esc(hint)}</span>`;
-  const first = Math.ceil(Math.max(0, inSight) / 2) * 2;
-  return `<section class="wx-forecast">${rowsInSightFirst(rows, first)}${said}</section>`;
+  return `<section class="wx-forecast">${rowsInSightFirst(rows, inSight)}${said}</section>`;
 }

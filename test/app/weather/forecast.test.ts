@@ -94,19 +94,22 @@ describe('prognose', () => {
   });
 
   it.each([
-    [3, 4],
-    [4, 4],
+    [3, 3],
     [5, 5],
     [9, 5],
-  ])(
-    'draws %i rows in sight first, made even to keep the stripes, the rest a frame later',
-    (inSight, first) => {
-      const el = block(forecastBlock(periodsOf(FIVE_DAYS), 'en', false, inSight));
-      const rows = Array.from(el.querySelectorAll('.wx-day'));
-      expect(rows).toHaveLength(5);
-      expect(rows.filter((row) => !row.closest('.rows-later'))).toEqual(rows.slice(0, first));
-    },
-  );
+  ])('draws %i rows in sight first, the rest a frame later, every second one shaded', (inSight, first) => {
+    const el = block(forecastBlock(periodsOf(FIVE_DAYS), 'en', false, inSight));
+    const rows = Array.from(el.querySelectorAll('.wx-day'));
+    expect(rows).toHaveLength(5);
+    expect(rows.filter((row) => !row.closest('.rows-later'))).toEqual(rows.slice(0, first));
+    expect(rows.map((row) => row.classList.contains('wx-day-shade'))).toEqual([
+      false,
+      true,
+      false,
+      true,
+      false,
+    ]);
+  });
 
   it.each([
     ['no forecast', null],

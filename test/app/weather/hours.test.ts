@@ -228,7 +228,7 @@ describe('a forecast row of the detail screen', () => {
     const rows = content().querySelectorAll('.wx-day');
     expect(rows).toHaveLength(5);
     for (const row of rows) {
-      expect(row.outerHTML.startsWith('<div class="wx-day"><span class="wx-day-date">')).toBe(true);
+      expect(row.outerHTML).toMatch(/^<div class="wx-day( wx-day-shade)?"><span class="wx-day-date">/);
       expect(row.hasAttribute('data-action')).toBe(false);
       expect(row.hasAttribute('aria-describedby')).toBe(false);
     }

@@ -67,10 +67,10 @@ export function hostInitScript(page: BenchPage, seed: Record<string, string>): s
  * puts it into the content view as the page does, and logs once that frame is painted. Beside
  * it, floor-on-load.html runs the same script on the load event, when the host contract starts
  * the page's start-up: what a page that starts then cannot go below. The floor takes the served
- * markup as it comes; two more floors do what the page must besides: make it inert with the same
- * allow-list (floor-sethtml.html through Element.setHTML, floor-purify.html through DOMPurify's
- * own classic build, loaded beside the script) and add the service's style sheet: what a page
- * that does its work on either path cannot go below.
+ * markup as it comes; two more floors do what the page must besides: start on the load event,
+ * make the markup inert with the same allow-list (floor-sethtml.html through Element.setHTML,
+ * floor-purify.html through DOMPurify's own classic build, loaded beside the script) and add the
+ * service's style sheet: what a page that does its work on either path cannot go below.
  */
 function writeFloorPage(appDir: string, index: string, settings: ServiceSettings): void {
   const base = settings.serviceUrl.endsWith('/') ? settings.serviceUrl : `${settings.serviceUrl}/`;
@@ -105,11 +105,14 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     writeFileSync(join(appDir, `${name}.html`), html);
   };
   floorPage('floor', plain);
-  floorPage('floor-on-load', [
+  // the host starts the page's start-up once the page has loaded: a floor doing the page's work
+  // starts then too
+  const onLoad = (lines: string[]) => [
     'window.addEventListener("load", function () {',
-    ...plain.map((line) => `  ${line}`),
+    ...lines.map((line) => `  ${line}`),
     '});',
-  ]);
+  ];
+  floorPage('floor-on-load', onLoad(plain));
   // what the page must do besides: the served page's box at its automatic width, and the
   // service's sheet, fetched right after the fragment and added to the page's own as it comes
   const sheet = [
@@ -127,22 +130,26 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
   ];
   floorPage(
     'floor-sethtml',
-    show([
-      `view.innerHTML = ${JSON.stringify(shell)};`,
-      `var holder = document.createElement("div");`,
-      `holder.setHTML(markup, { sanitizer: ${JSON.stringify(SANITIZER_CONFIG)} });`,
-      'view.lastChild.append.apply(view.lastChild, Array.from(holder.childNodes));',
-      ...autoWidth,
-    ]).concat(sheet),
+    onLoad(
+      show([
+        `view.innerHTML = ${JSON.stringify(shell)};`,
+        `var holder = document.createElement("div");`,
+        `holder.setHTML(markup, { sanitizer: ${JSON.stringify(SANITIZER_CONFIG)} });`,
+        'view.lastChild.append.apply(view.lastChild, Array.from(holder.childNodes));',
+        ...autoWidth,
+      ]).concat(sheet),
+    ),
   );
   copyFileSync(join(root, 'node_modules/dompurify/dist/purify.min.js'), join(appDir, 'js/purify.js'));
   floorPage(
     'floor-purify',
-    show([
-      `view.innerHTML = ${JSON.stringify(shell)};`,
-      `view.lastChild.append(DOMPurify.sanitize(markup, ${JSON.stringify(PURIFY_CONFIG)}));`,
-      ...autoWidth,
-    ]).concat(sheet),
+    onLoad(
+      show([
+        `view.innerHTML = ${JSON.stringify(shell)};`,
+        `view.lastChild.append(DOMPurify.sanitize(markup, ${JSON.stringify(PURIFY_CONFIG)}));`,
+        ...autoWidth,
+      ]).concat(sheet),
+    ),
     '<script src="js/purify.js"></script>',
   );
 }

@@ -167,7 +167,11 @@ async function measureScreen(job: ScreenJob): Promise<ScreenTimes> {
   const screen = screenOf(job);
   screen.prepare();
   screen.run();
+  // the markup of the frame the operation paints (rows drawn a frame later stand in empty, as
+  // the operation leaves them); the rows counted and their plain text once all are drawn
   const markup = screen.target().innerHTML;
+  await settle();
+  await settle();
   const found = contentView().querySelectorAll(job.expect.selector).length;
   if (found !== job.expect.count) {
     throw new Error(`${job.screen}: ${found} of ${job.expect.count} "${job.expect.selector}" built`);

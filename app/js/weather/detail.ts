@@ -226,7 +226,9 @@ export function showWeather(doc: Document, back: BackAction): void {
   // the rows open their hours only where the service offers them and can be asked for the place;
   // the rows the view shows below the observation are drawn first, the others a frame later
   const inSight = rowsInSight(window.innerHeight - (now ? OBSERVATION_HEIGHT : 0), 0, DAY_ROW_HEIGHT);
-  showContent(now + forecastBlock(weather.periods, lang, weather.hourly && placeQuery !== null, inSight));
+  showContent(now + forecastBlock(weather.periods, lang, weather.hourly && placeQuery !== null, inSight), {
+    keepRowsBelow: true,
+  });
   showRowsBelow(contentView());
 
   host.waitHide();

@@ -274,6 +274,8 @@ describe('a forecast row of the detail screen', () => {
     (content().querySelectorAll('.wx-day')[1] as HTMLElement).click();
     expect(page.fake.calls.slice(0, 2)).toEqual(['vibrate:50', 'waitShow']);
     await settle();
+    // the rows below those in sight, drawn once the frame that shows the screen is painted
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
     // the head handed over first, the wait indicator hidden last
     expect(page.fake.calls.indexOf('setHead')).toBeGreaterThan(1);
     expect(page.fake.calls.at(-1)).toBe('waitHide');

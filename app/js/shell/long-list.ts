@@ -47,18 +47,20 @@ export function listRows(rows: readonly string[], inSight = rows.length): string
 }
 
 /**
- * The rows, joined: the first `inSight` as they are, the others in a box that is not drawn
- * (content-visibility: hidden, base.css) and stands in at their height until showRowsBelow
- * draws them, so that the page is as tall in the first frame as after it.
+ * The rows, joined: the `inSight` from row `from` on as they are, the others (those after them,
+ * and those above them on a screen scrolled to `from`) in boxes that are not drawn
+ * (content-visibility: hidden, base.css) and stand in at their height until showRowsBelow draws
+ * them, so that the page is as tall, and scrolls to the same place, in the first frame as after it.
  */
-export function rowsInSightFirst(rows: readonly string[], inSight: number): string {
-  const shown = Math.max(0, Math.floor(inSight));
-  if (rows.length <= shown) return rows.join('');
-  const later = rows.length - shown;
-  return (
-    rows.slice(0, shown).join('') +
-    `<div class="${LATER_ROWS_CLASS}" style="--rows: ${later}">${LATER_START}${rows.slice(shown).join('')}${LATER_END}</div>`
-  );
+export function rowsInSightFirst(rows: readonly string[], inSight: number, from = 0): string {
+  const start = Math.min(rows.length, Math.max(0, Math.floor(from)));
+  const end = Math.min(rows.length, start + Math.max(0, Math.floor(inSight)));
+  return laterBox(rows.slice(0, start)) + rows.slice(start, end).join('') + laterBox(rows.slice(end));
+}
+
+function laterBox(rows: readonly string[]): string {
+  if (!rows.length) return '';
+  return `<div class="${LATER_ROWS_CLASS}" style="--rows: ${rows.length}">${LATER_START}${rows.join('')}${LATER_END}</div>`;
 }
 
 /**

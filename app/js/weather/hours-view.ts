@@ -126,9 +126,9 @@ export function hoursView(
   return (
     '<section class="wx-hours">' +
     `<div class="wx-suntimes">${sunTime(SUNRISE_ICON, words.sunrise, doc.sunrise)}${sunTime(SUNSET_ICON, words.sunset, doc.sunset)}</div>` +
-    // the screen opens with the hour before now at its top: the rows down to there and those the
-    // view shows from there are drawn first, the others a frame later
-    rowsInSightFirst(rows, Math.max(0, current - 1) + inSight) +
+    // the screen opens with the hour before now at its top: the rows the view shows from there
+    // are drawn first, those above and below them a frame later
+    rowsInSightFirst(rows, inSight, Math.max(0, current - 1)) +
     '</section>'
   );
 }

@@ -186,17 +186,22 @@ describe('the hours views', async () => {
   });
 
   it.each([
-    ['without the hour that is now: the first rows', null, 6, 6],
-    ['from the hour before now on, and every row above it', '10:20', 6, 15],
-    ['all of them where the view shows them all', '10:20', 24, 24],
-  ])('draws the rows in sight first %s', (_case, now, inSight, first) => {
+    ['without the hour that is now: the first rows', null, 6, [0, 6]],
+    ['from the hour before now on, the rows above it later too', '10:20', 6, [9, 15]],
+    ['to the last where the view shows more than remain', '10:20', 24, [9, 24]],
+    ['all of them where the view shows them all from the top', null, 24, [0, 24]],
+  ])('draws the rows in sight first %s', (_case, now, inSight, [from, to]) => {
     const view = document.createElement('div');
     const doc = { date: null, sunrise: null, sunset: null, hours: DAY_OF_HOURS.map(asHour) };
     view.innerHTML = hoursView(doc, 'en', now, inSight);
     const rows = Array.from(view.querySelectorAll('.wx-hour'));
     expect(rows).toHaveLength(24);
-    const later = rows.filter((row) => row.closest('.rows-later'));
-    expect(later).toEqual(rows.slice(first));
+    const drawn = rows.filter((row) => !row.closest('.rows-later'));
+    expect(drawn).toEqual(rows.slice(from, to));
+    // each box of rows drawn later stands in at the height of the rows it holds
+    for (const box of Array.from(view.querySelectorAll<HTMLElement>('.rows-later'))) {
+      expect(box.style.getPropertyValue('--rows')).toBe(String(box.querySelectorAll('.wx-hour').length));
+    }
   });
 
   it('shows the sunrise and sunset, a dash for one the day lacks, then the hours in order', async () => {
@@ -310,6 +315,11 @@ describe('a forecast row of the detail screen', () => {
       installFakeService(() => xmlAnswer(hoursXml(DAY_OF_HOURS, { date: '2009-07-10' })));
       (content().querySelectorAll('.wx-day')[0] as HTMLElement).click();
       await settle();
+      // the hour before now at the top, drawn at once: the rows above it come a frame later
+      expect(content().querySelector('.wx-hour:not(.rows-later .wx-hour)')?.nextElementSibling).toBe(
+        content().querySelector('.wx-hour-now'),
+      );
+      await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
       const rows = content().querySelectorAll('.wx-hour');
       expect(content().querySelectorAll('.wx-hour-now')).toHaveLength(1);
       expect(rows[17].classList.contains('wx-hour-now')).toBe(true);

@@ -16,15 +16,6 @@ export const ROWS_PER_GROUP = 25;
 // stands painted (showRowsBelow).
 const LATER_ROWS_CLASS = 'rows-later';
 
-// The later rows' markup between these marks (no text or attribute can hold them: the escaping
-// helper turns every "<" into "&lt;"), so that a screen can keep it out of the first frame's
-// parse altogether (showKeepingRowsBelow): the box stands in empty at its rows' height.
-const LATER_START = '<!--rows-later-->';
-const LATER_END = '<!--/rows-later-->';
-
-/** The markup of rows kept out of their empty box until it is drawn; one screen's at a time. */
-let kept: { box: Element; rows: string }[] = [];
-
 /** The class a list of `rows` rows adds to its own: " long-list" past LONG_LIST_ROWS, else nothing. */
 export function longListClass(rows: number): string {
   return rows > LONG_LIST_ROWS ? ' long-list' : '';
@@ -60,7 +51,7 @@ export function rowsInSightFirst(rows: readonly string[], inSight: number, from 
 
 function laterBox(rows: readonly string[]): string {
   if (!rows.length) return '';
-  return `<div class="${LATER_ROWS_CLASS}" style="--rows: ${rows.length}">${LATER_START}${rows.join('')}${LATER_END}</div>`;
+  return `<div class="${LATER_ROWS_CLASS}" style="--rows: ${rows.length}">${rows.join('')}</div>`;
 }
 
 /**
@@ -69,54 +60,6 @@ function laterBox(rows: readonly string[]): string {
  */
 export function rowsInSight(viewHeight: number, scrolled: number, rowHeight: number): number {
   return Math.ceil((Math.max(0, viewHeight) + Math.max(0, scrolled)) / rowHeight);
-}
-
-/**
- * Shows the markup in the element with the rows of its boxes of later rows kept out: each box
- * stands in empty at its rows' height, and showRowsBelow (or showRowsNow) parses its rows into it
- * once the frame is painted, which spares that frame the parse and the elements of those rows.
- * The rows kept for an earlier screen are dropped.
- */
-export function showKeepingRowsBelow(view: Element, markup: string): void {
-  dropKeptRows();
-  const rows: string[] = [];
-  let shown = '';
-  let from = 0;
-  for (;;) {
-    const start = markup.indexOf(LATER_START, from);
-    const end = start < 0 ? -1 : markup.indexOf(LATER_END, start);
-    if (end < 0) break;
-    shown += markup.slice(from, start);
-    rows.push(markup.slice(start + LATER_START.length, end));
-    from = end + LATER_END.length;
-  }
-  view.innerHTML = shown + markup.slice(from);
-  const boxes = view.querySelectorAll(`.${LATER_ROWS_CLASS}`);
-  if (boxes.length !== rows.length) {
-    // not boxes of this module's own: nothing is kept, the markup is shown whole
-    view.innerHTML = markup;
-    return;
-  }
-  kept = rows.map((row, i) => ({ box: boxes[i], rows: row }));
-}
-
-/** Forgets the rows kept for a screen that is no longer shown. */
-export function dropKeptRows(): void {
-  kept = [];
-}
-
-/** Parses the kept rows into their boxes at once; the boxes stay undrawn until showRowsBelow. */
-export function parseKeptRows(): void {
-  for (const entry of kept) entry.box.innerHTML = entry.rows;
-  kept = [];
-}
-
-/** Parses into the box the rows kept for it, if any; a box no longer in the page drops its own. */
-function fillKept(box: Element): void {
-  const index = kept.findIndex((entry) => entry.box === box);
-  if (index < 0) return;
-  const [entry] = kept.splice(index, 1);
-  box.innerHTML = entry.rows;
 }
 
 /**
@@ -132,7 +75,6 @@ export function showRowsBelow(root: ParentNode): void {
       : (run: () => void) => setTimeout(run, 0);
   nextFrame(() => {
     setTimeout(() => {
-      kept = kept.filter((entry) => entry.box.isConnected);
       for (const box of Array.from(root.querySelectorAll(`.${LATER_ROWS_CLASS}`))) showRowsNow(box);
     }, 0);
   });
@@ -140,8 +82,5 @@ export function showRowsBelow(root: ParentNode): void {
 
 /** Draws at once the waiting rows the element stands in (focus cannot go to a row not drawn). */
 export function showRowsNow(el: Element): void {
-  const box = el.closest(`.${LATER_ROWS_CLASS}`);
-  if (!box) return;
-  fillKept(box);
-  box.classList.remove(LATER_ROWS_CLASS);
+  el.closest(`.${LATER_ROWS_CLASS}`)?.classList.remove(LATER_ROWS_CLASS);
 }

@@ -4,7 +4,7 @@ import { CONTENT_AREA_ID } from '../../../host/bridge';
 import { markDocumentLang } from '../texts/lang';
 import { actionArgsText } from './action-marks';
 import { host } from './host';
-import { dropKeptRows, parseKeptRows, showKeepingRowsBelow, showRowsNow } from './long-list';
+import { showRowsNow } from './long-list';
 
 export type BackAction = () => void;
 
@@ -50,9 +50,8 @@ export function contentView(): HTMLElement {
  * causes comes with that screen's own). A keyboard user keeps their place: when an
  * action element had the focus, the new screen's element with the same action and arguments
  * takes it (a ticked box after a touch on settings, the next row after a delete).
- * With `keepRowsBelow`, the rows a frame later (long-list.ts) are parsed only then.
  */
-export function showContent(markup: string, options: { keepRowsBelow?: boolean } = {}): void {
+export function showContent(markup: string): void {
   const view = contentView();
   const focused = document.activeElement;
   const had =
@@ -60,15 +59,7 @@ export function showContent(markup: string, options: { keepRowsBelow?: boolean }
       ? { action: focused.dataset.action, args: actionArgsText(focused) }
       : null;
   markDocumentLang();
-  // a screen whose later rows wait for the next frame may keep their markup out of this one's
-  // parse; with a focus to find, the new screen's elements are all parsed at once
-  if (options.keepRowsBelow) {
-    showKeepingRowsBelow(view, markup);
-    if (had) parseKeptRows();
-  } else {
-    dropKeptRows();
-    view.innerHTML = markup;
-  }
+  view.innerHTML = markup;
   if (!had) return;
   for (const el of Array.from(view.querySelectorAll<HTMLElement>('[data-action]'))) {
     if (el.dataset.action === had.action && actionArgsText(el) === had.args) {

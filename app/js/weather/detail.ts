@@ -226,8 +226,6 @@ export function showWeather(doc: Document, back: BackAction): void {
   // the rows open their hours only where the service offers them and can be asked for the place;
   // the rows the view shows below the observation are drawn first, the others a frame later
   const inSight = rowsInSight(window.innerHeight - (now ? OBSERVATION_HEIGHT : 0), 0, DAY_ROW_HEIGHT);
-  // the later rows are parsed in this frame, undrawn: keeping them out as the hours do saved 10
-  // days about a tenth, but left reading and building 16 days' rows too large a part of the frame
   showContent(now + forecastBlock(weather.periods, lang, weather.hourly && placeQuery !== null, inSight));
   showRowsBelow(contentView());
 

@@ -43,7 +43,7 @@ export function showHours(doc: Document, request: HoursRequest): void {
   setBackAction(request.back);
   host.setHead(hoursHeadView({ name: request.name, day: request.day }));
   const inSight = rowsInSight(window.innerHeight - SUN_TIMES_HEIGHT, 0, HOUR_ROW_HEIGHT);
-  showContent(hoursView(readHoursDoc(doc), currentLang(), request.now, inSight), { keepRowsBelow: true });
+  showContent(hoursView(readHoursDoc(doc), currentLang(), request.now, inSight));
   scrollToNow();
   showRowsBelow(contentView());
   host.waitHide();

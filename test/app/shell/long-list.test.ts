@@ -11,7 +11,6 @@ import {
   listRows,
   rowsInSight,
   rowsInSightFirst,
-  showKeepingRowsBelow,
   showRowsBelow,
   showRowsNow,
 } from '../../../app/js/shell/long-list';
@@ -143,84 +142,5 @@ describe('the waiting rows', () => {
     expect(root.querySelector('.rows-later')).not.toBeNull();
     showRowsNow(root.querySelector('#later') as Element);
     expect(root.querySelector('.rows-later')).toBeNull();
-  });
-});
-
-describe('the rows kept out of the first frame', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const texts = (root: Element) => Array.from(root.querySelectorAll('p'), (p) => p.textContent);
-  const screenWith = (count: number, label = '') => {
-    const root = document.createElement('div');
-    document.body.append(root);
-    showKeepingRowsBelow(root, `<h1>${label}</h1>${rowsInSightFirst(numbered(count), 10)}`);
-    return root;
-  };
-  const frameThenTask = () => {
-    vi.advanceTimersToNextFrame();
-    vi.runOnlyPendingTimers();
-  };
-
-  it('stand in as an empty box at their height, parsed into it once the frame is painted', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    const root = screenWith(30);
-    const box = root.querySelector<HTMLElement>('.rows-later');
-    expect([box?.childNodes.length, box?.style.getPropertyValue('--rows')]).toEqual([0, '20']);
-    expect(texts(root)).toHaveLength(10);
-    showRowsBelow(root);
-    vi.advanceTimersToNextFrame();
-    expect(texts(root)).toHaveLength(10);
-    vi.runOnlyPendingTimers();
-    expect(root.querySelector('.rows-later')).toBeNull();
-    expect(texts(root)).toEqual(numbered(30).map((_, i) => String(i)));
-    root.remove();
-  });
-
-  it('are parsed at once for a row about to take the focus', () => {
-    const root = screenWith(12);
-    const box = root.querySelector('.rows-later') as Element;
-    showRowsNow(box);
-    expect(texts(root)).toHaveLength(12);
-    expect(root.querySelector('.rows-later')).toBeNull();
-    root.remove();
-  });
-
-  it('of a screen replaced within its frame are dropped, the newer screen filled with its own', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    const root = screenWith(30, 'old');
-    showRowsBelow(root);
-    const oldBox = root.querySelector('.rows-later') as Element;
-    root.innerHTML = '';
-    showKeepingRowsBelow(root, `<h1>new</h1>${rowsInSightFirst(numbered(14), 10)}`);
-    showRowsBelow(root);
-    frameThenTask();
-    expect(root.querySelector('h1')?.textContent).toBe('new');
-    expect(texts(root)).toHaveLength(14);
-    // the old screen's box, put back, has nothing left to be filled with
-    root.append(oldBox);
-    showRowsNow(oldBox);
-    expect(oldBox.childNodes.length).toBe(0);
-    root.remove();
-  });
-
-  it('of a screen that leaves the page before its frame are dropped with it', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    const root = screenWith(30);
-    const box = root.querySelector('.rows-later') as Element;
-    showRowsBelow(root);
-    root.remove();
-    frameThenTask();
-    document.body.append(root);
-    showRowsNow(box);
-    expect(box.childNodes.length).toBe(0);
-    root.remove();
-  });
-
-  it('markup whose boxes do not carry the kept rows is shown whole', () => {
-    const root = document.createElement('div');
-    showKeepingRowsBelow(root, `<div class="rows-later"><p>a</p></div><p>b</p>`);
-    expect(texts(root)).toEqual(['a', 'b']);
   });
 });

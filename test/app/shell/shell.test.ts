@@ -8,7 +8,6 @@ import {
   runAction,
 } from '../../../app/js/shell/actions';
 import { host } from '../../../app/js/shell/host';
-import { rowsInSightFirst } from '../../../app/js/shell/long-list';
 import { backAction, goBack, setBackAction, showContent, touchFeedback } from '../../../app/js/shell/shell';
 import { installFakeHost, removeHost } from '../../support/fake-host';
 import { layOutPage } from '../../support/page';
@@ -212,28 +211,6 @@ describe('the content view', () => {
     expect(document.activeElement?.getAttribute('data-args')).toBe('["z"]');
     // a row not drawn takes no focus in a browser: its box is drawn at once
     expect(view().querySelector('.rows-later')).toBeNull();
-  });
-
-  it('a screen keeping its later rows out of the first frame parses them at once for a focus to find', () => {
-    installFakeHost();
-    const rows = rowsInSightFirst(
-      ['a', 'b', 'c'].map((arg) => `<button${actionAttrs('pick', arg)}>${arg}</button>`),
-      1,
-    );
-    showContent(rows, { keepRowsBelow: true });
-    // nothing focused: the later rows wait outside the page, their box empty
-    expect(view().querySelectorAll('button')).toHaveLength(1);
-    const kept = view().innerHTML;
-    showContent(rows);
-    view().querySelector<HTMLElement>('.rows-later')?.classList.remove('rows-later');
-    document.querySelector<HTMLElement>('[data-args=\'["c"]\']')?.focus();
-    showContent(rows, { keepRowsBelow: true });
-    expect(document.activeElement?.getAttribute('data-args')).toBe('["c"]');
-    expect(view().querySelector('.rows-later')).toBeNull();
-    // the same elements either way, with nothing of how they were kept
-    expect(view().querySelectorAll('button')).toHaveLength(3);
-    expect(view().innerHTML).not.toContain('<!--');
-    expect(kept).not.toContain('<!--');
   });
 
   it("tells controls that take their row's arguments apart by those arguments", () => {

@@ -3,7 +3,7 @@
 // the locale start files.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../app/js/texts/texts';
-import { UPGRADE_TIMEOUT_MS } from '../../app/js/weather-service/client';
+import { UPGRADE_TIMEOUT_MS } from '../../app/js/weather-service/transport';
 import { closeBrowser, openPhone, type Phone } from './harness';
 
 const UPGRADE = (lang: string) => new RegExp(`/android/upgrade_${lang}\\.html\\?[0-9.e-]+$`);

@@ -9,14 +9,9 @@ import { currentLang } from '../texts/lang';
 import { text } from '../texts/texts';
 import { showWeather } from '../weather/detail';
 import { requestWeather } from '../weather/request';
-import {
-  positionUrl,
-  requestXml,
-  searchUrl,
-  WEATHER_TIMEOUT_MS,
-  weatherUrl,
-} from '../weather-service/client';
+import { positionUrl, requestXml, searchUrl, weatherUrl } from '../weather-service/client';
 import { readSearchDoc } from '../weather-service/documents';
+import { WEATHER_TIMEOUT_MS } from '../weather-service/transport';
 import { position, readPosition } from './position';
 import {
   MAX_RESULT_ROWS,

@@ -1,5 +1,5 @@
 // The weather service client: the addresses of the places' requests and the XML answers read by
-// their body, over the requests of transport.ts (whose names it hands on to the screens).
+// their body, over the requests of transport.ts.
 import { plainDecimal } from '../../../host/plain-decimal';
 import {
   type Answer,
@@ -9,19 +9,6 @@ import {
   type FailureKind,
   type RequestOptions,
   send,
-} from './transport';
-
-export {
-  type Answer,
-  auth,
-  decodeAnswer,
-  encodeValue,
-  type FailureKind,
-  requestText,
-  styleSheetUrl,
-  UPGRADE_TIMEOUT_MS,
-  upgradeUrl,
-  WEATHER_TIMEOUT_MS,
 } from './transport';
 
 /** "geoname_id=…" or "mexs_id=…": the key stays, the identifier is encoded. */

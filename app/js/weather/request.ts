@@ -2,7 +2,8 @@
 // document, the screen the issuer builds from it, and the alerts of the issuer's own wording.
 import { host } from '../shell/host';
 import { text } from '../texts/texts';
-import { type DocumentKind, requestXml, WEATHER_TIMEOUT_MS } from '../weather-service/client';
+import { type DocumentKind, requestXml } from '../weather-service/client';
+import { WEATHER_TIMEOUT_MS } from '../weather-service/transport';
 
 export interface WeatherRequest {
   /** The weather document's address (weatherUrl or positionUrl), or the hours' (hoursUrl). */

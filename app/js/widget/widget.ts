@@ -6,8 +6,9 @@ import { fitLines } from '../shell/fit';
 import { currentLang, type LangCode, setCurrentLang, textLang } from '../texts/lang';
 import { failureWord } from '../texts/spoken';
 import { isLangCode, text } from '../texts/texts';
-import { requestXml, WEATHER_TIMEOUT_MS, weatherUrl } from '../weather-service/client';
+import { requestXml, weatherUrl } from '../weather-service/client';
 import { displayName, readWeatherDoc } from '../weather-service/documents';
+import { WEATHER_TIMEOUT_MS } from '../weather-service/transport';
 import { forecastLine, widgetPanel } from './view';
 
 export { NO_HOME_PLACE, UNREADABLE_STORE_PLACE };

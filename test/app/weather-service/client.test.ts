@@ -1,18 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  auth,
-  decodeAnswer,
   parseXml,
   positionUrl,
   readXmlAnswer,
-  requestText,
   requestXml,
   searchUrl,
-  styleSheetUrl,
-  upgradeUrl,
   weatherUrl,
 } from '../../../app/js/weather-service/client';
+import {
+  auth,
+  decodeAnswer,
+  requestText,
+  styleSheetUrl,
+  upgradeUrl,
+} from '../../../app/js/weather-service/transport';
 import { DEFAULT_SETTINGS } from '../../../config/defaults';
 import { installFakeService, settle, xmlAnswer } from '../../support/fake-service';
 

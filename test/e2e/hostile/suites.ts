@@ -9,7 +9,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { Frame, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect as globalExpect, it } from 'vitest';
 import { TEXTS } from '../../../app/js/texts/texts';
-import { UPGRADE_TIMEOUT_MS, WEATHER_TIMEOUT_MS } from '../../../app/js/weather-service/client';
+import { UPGRADE_TIMEOUT_MS, WEATHER_TIMEOUT_MS } from '../../../app/js/weather-service/transport';
 import { closeBrowser, openPhone, type Phone, type PhoneOptions } from '../harness';
 import {
   answersFor,

@@ -54,6 +54,35 @@ function laterBox(rows: readonly string[]): string {
   return `<div class="${LATER_ROWS_CLASS}" style="--rows: ${rows.length}">${rows.join('')}</div>`;
 }
 
+/** Rows whose markup is built only when they are drawn: how many, and row `index`'s markup. */
+export interface RowBuilder {
+  count: number;
+  row(index: number): string;
+}
+
+// The rows an empty box stands in for, the first and the one past the last (rowsBuiltInSightFirst).
+const BUILT_FROM = 'data-rows-from';
+const BUILT_TO = 'data-rows-to';
+
+/**
+ * As rowsInSightFirst, for rows built only when drawn: the rows in sight are built now, and the
+ * boxes of the others stand in empty at their height until showRowsBelow, given the same
+ * builder, builds their rows into them. That spares the first frame their build and the parse of
+ * their markup.
+ */
+export function rowsBuiltInSightFirst(rows: RowBuilder, inSight: number, from = 0): string {
+  const start = Math.min(rows.count, Math.max(0, Math.floor(from)));
+  const end = Math.min(rows.count, start + Math.max(0, Math.floor(inSight)));
+  let markup = emptyBox(0, start);
+  for (let i = start; i < end; i++) markup += rows.row(i);
+  return markup + emptyBox(end, rows.count);
+}
+
+function emptyBox(from: number, to: number): string {
+  if (to <= from) return '';
+  return `<div class="${LATER_ROWS_CLASS}" style="--rows: ${to - from}" ${BUILT_FROM}="${from}" ${BUILT_TO}="${to}"></div>`;
+}
+
 /**
  * How many rows of `rowHeight` pixels a list that starts at the top of the page shows, with the
  * page scrolled `scrolled` pixels down, in a view `viewHeight` pixels high.
@@ -65,22 +94,42 @@ export function rowsInSight(viewHeight: number, scrolled: number, rowHeight: num
 /**
  * Draws the rows waiting below a screen just built, once the frame that shows the screen is
  * painted: a timer set in that frame's animation callback runs after its paint. A page that is
- * not drawn (a hidden frame) gets no animation frame and draws them on its first one.
+ * not drawn (a hidden frame) gets no animation frame and draws them on its first one. The boxes
+ * are those the screen holds now, so that a screen replaced within the frame leaves the next
+ * one's alone; `rows` builds the rows of the boxes rowsBuiltInSightFirst left empty.
  */
-export function showRowsBelow(root: ParentNode): void {
-  if (!root.querySelector(`.${LATER_ROWS_CLASS}`)) return;
+export function showRowsBelow(root: ParentNode & Node, rows?: RowBuilder): void {
+  const boxes = Array.from(root.querySelectorAll(`.${LATER_ROWS_CLASS}`));
+  if (!boxes.length) return;
   const nextFrame =
     typeof requestAnimationFrame === 'function'
       ? requestAnimationFrame
       : (run: () => void) => setTimeout(run, 0);
   nextFrame(() => {
     setTimeout(() => {
-      for (const box of Array.from(root.querySelectorAll(`.${LATER_ROWS_CLASS}`))) showRowsNow(box);
+      for (const box of boxes) if (root.contains(box)) showBox(box, rows);
     }, 0);
   });
+}
+
+function showBox(box: Element, rows: RowBuilder | undefined): void {
+  if (rows && box.hasAttribute(BUILT_FROM)) {
+    const to = Math.min(rows.count, Number(box.getAttribute(BUILT_TO)));
+    let markup = '';
+    for (let i = Number(box.getAttribute(BUILT_FROM)); i < to; i++) markup += rows.row(i);
+    box.innerHTML = markup;
+    box.removeAttribute(BUILT_FROM);
+    box.removeAttribute(BUILT_TO);
+  }
+  box.classList.remove(LATER_ROWS_CLASS);
 }
 
 /** Draws at once the waiting rows the element stands in (focus cannot go to a row not drawn). */
 export function showRowsNow(el: Element): void {
   el.closest(`.${LATER_ROWS_CLASS}`)?.classList.remove(LATER_ROWS_CLASS);
+}
+
+/** Draws at once every waiting row under root that is built (a screen put back scrolled down). */
+export function showAllRowsNow(root: ParentNode): void {
+  for (const box of Array.from(root.querySelectorAll(`.${LATER_ROWS_CLASS}`))) showRowsNow(box);
 }

@@ -44,6 +44,17 @@ export function contentView(): HTMLElement {
   return view;
 }
 
+/** The action and arguments of the action element inside `view` that has the focus; null when none has. */
+export function focusedAction(view: HTMLElement): { action: string; args: string | null } | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement &&
+    focused !== view &&
+    view.contains(focused) &&
+    focused.dataset.action
+    ? { action: focused.dataset.action, args: actionArgsText(focused) }
+    : null;
+}
+
 /**
  * Replaces the whole content view with the markup, the document saying the language it is in
  * (the start-up settles it and leaves the document to the first screen, so that the restyle it
@@ -53,11 +64,7 @@ export function contentView(): HTMLElement {
  */
 export function showContent(markup: string): void {
   const view = contentView();
-  const focused = document.activeElement;
-  const had =
-    focused instanceof HTMLElement && focused !== view && view.contains(focused) && focused.dataset.action
-      ? { action: focused.dataset.action, args: actionArgsText(focused) }
-      : null;
+  const had = focusedAction(view);
   markDocumentLang();
   view.innerHTML = markup;
   if (!had) return;

@@ -96,35 +96,69 @@ function attrOf(el: Element | null, name: string): string | null {
   return guarded(() => el.getAttribute(name), null);
 }
 
+/**
+ * The first element of each of the names inside scope, at any depth, in one walk of its
+ * elements in document order (the order getElementsByTagName finds them in) that ends once every
+ * name is found: a collection per name cost a forecast of 16 days as much as several of its rows.
+ */
+function firstOfEach<Name extends string>(
+  scope: Element,
+  names: readonly Name[],
+): Partial<Record<Name, Element>> {
+  const found: Partial<Record<Name, Element>> = {};
+  let missing = names.length;
+  let el = scope.firstElementChild;
+  while (el && missing > 0) {
+    const name = el.tagName as Name;
+    if (names.includes(name) && !found[name]) {
+      found[name] = el;
+      missing--;
+    }
+    // the next element in document order within scope: the first child, else the next sibling
+    // of this element or of the nearest one above it that has one
+    let next = el.firstElementChild;
+    for (let up: Element | null = el; !next && up && up !== scope; up = up.parentElement) {
+      next = up.nextElementSibling;
+    }
+    el = next;
+  }
+  return found;
+}
+
+/** All character data inside the element; empty when there is none. */
+function textIn(el: Element | undefined): string {
+  return el ? guarded(() => el.textContent ?? '', '') : '';
+}
+
+const OBSERVATION_PIECES = ['sym', 'tt', 'wind'] as const;
+
 function readObservation(doc: Document): Observation | null {
   const obs = guarded(() => first(doc, 'obs'), null);
   if (!obs) return null;
+  const pieces = guarded(() => firstOfEach(obs, OBSERVATION_PIECES), {});
   return {
     name: attrOf(obs, 'name'),
     ts: attrOf(obs, 'ts'),
-    sym: textOf(obs, 'sym'),
-    tt: textOf(obs, 'tt'),
-    wind: textOf(obs, 'wind'),
-    windDir: attrOf(
-      guarded(() => first(obs, 'wind'), null),
-      'dir',
-    ),
+    sym: textIn(pieces.sym),
+    tt: textIn(pieces.tt),
+    wind: textIn(pieces.wind),
+    windDir: attrOf(pieces.wind ?? null, 'dir'),
   };
 }
 
+const PERIOD_PIECES = ['sym', 'tn', 'tx', 'sun_prob', 'rrr_prob', 'wind'] as const;
+
 function readPeriod(period: Element): Period {
+  const pieces = guarded(() => firstOfEach(period, PERIOD_PIECES), {});
   return {
     date: attrOf(period, 'date'),
-    sym: textOf(period, 'sym'),
-    tn: textOf(period, 'tn'),
-    tx: textOf(period, 'tx'),
-    sunProb: textOf(period, 'sun_prob'),
-    rrrProb: textOf(period, 'rrr_prob'),
-    wind: textOf(period, 'wind'),
-    windDir: attrOf(
-      guarded(() => first(period, 'wind'), null),
-      'dir',
-    ),
+    sym: textIn(pieces.sym),
+    tn: textIn(pieces.tn),
+    tx: textIn(pieces.tx),
+    sunProb: textIn(pieces.sun_prob),
+    rrrProb: textIn(pieces.rrr_prob),
+    wind: textIn(pieces.wind),
+    windDir: attrOf(pieces.wind ?? null, 'dir'),
   };
 }
 

@@ -4,11 +4,12 @@
 import { appendFavorite, composeEntry, isFavorite, sortFavorites, storedName } from '../favorites/store';
 import { registerActions } from '../shell/actions';
 import { host, WriteRefused } from '../shell/host';
-import { rowsInSight, showRowsBelow } from '../shell/long-list';
+import { type RowBuilder, rowsInSight, showAllRowsNow, showRowsBelow } from '../shell/long-list';
 import { shortenName } from '../shell/names';
 import {
   type BackAction,
   contentView,
+  focusedAction,
   scrollToTop,
   setBackAction,
   showContent,
@@ -110,29 +111,44 @@ export function hoursDay(date: string, lang: string): string {
   return weekday === null ? dayMonthOf(date) : `${weekday} ${dayMonthOf(date)}`;
 }
 
+/** The forecast block's markup, and the builder of its rows that markup leaves to be built later. */
+export interface ForecastBlock {
+  markup: string;
+  later: RowBuilder;
+}
+
 /**
  * The forecast block: one row per period in document order, up to the first without a date. A
- * date that names no calendar day keeps its row, without weekday, with the date as written.
+ * date that names no calendar day keeps its row, without weekday, with the date as written. The
+ * rows past the first `inSight` are built only once drawn (`later`), unless `whole` asks for all.
  */
 export function forecastBlock(
   periods: Period[] | null,
   lang: LangCode,
   hourly = false,
   inSight = Number.POSITIVE_INFINITY,
-): string {
-  const rows: string[] = [];
+  whole = false,
+): ForecastBlock {
+  // the dates are settled first, so that the count of rows is known before any row is built
+  const days: { period: Period; date: string; weekday: string }[] = [];
   try {
     for (const period of periods ?? []) {
       if (period.date === null) break;
-      const weekday = weekdayIn(weekdayShort, period.date, lang) ?? '';
-      const dayMonth = dayMonthOf(period.date);
-      const opens = hourly ? { date: period.date } : null;
-      rows.push(forecastRowView({ ...period, weekday, dayMonth }, lang, opens, rows.length % 2 === 1));
+      days.push({ period, date: period.date, weekday: weekdayIn(weekdayShort, period.date, lang) ?? '' });
     }
   } catch {
     // a language without weekday names ends the rows; the ones before it stay
   }
-  return forecastView(rows, hourly && rows.length > 0 ? hoursTexts(lang).hourByHour : null, inSight);
+  const later: RowBuilder = {
+    count: days.length,
+    row(i) {
+      const { period, date, weekday } = days[i];
+      const opens = hourly ? { date } : null;
+      return forecastRowView({ ...period, weekday, dayMonth: dayMonthOf(date) }, lang, opens, i % 2 === 1);
+    },
+  };
+  const hint = hourly && days.length > 0 ? hoursTexts(lang).hourByHour : null;
+  return { markup: forecastView(later, hint, inSight, whole), later };
 }
 
 function guarded<T>(make: () => T, fallback: T): T {
@@ -192,10 +208,12 @@ function showStarAgain(): void {
 }
 
 /**
- * Builds and shows the detail screen of a weather document with the caller's back action.
- * Throws only when the head view or the wait indicator fails.
+ * Builds and shows the detail screen of a weather document with the caller's back action; with
+ * `scrolled`, the screen is about to be put back that many pixels down (the way back from the
+ * hours), and the rows below the first screen are drawn at once. Throws only when the head view
+ * or the wait indicator fails.
  */
-export function showWeather(doc: Document, back: BackAction): void {
+export function showWeather(doc: Document, back: BackAction, scrolled = 0): void {
   scrollToTop();
   setBackAction(back);
 
@@ -224,10 +242,20 @@ export function showWeather(doc: Document, back: BackAction): void {
   const dated = guarded(() => typeof formatStamp(ts, 'date', lang) === 'string', false);
   const now = obs && dated ? guarded(() => observationView(obs, lang), '') : '';
   // the rows open their hours only where the service offers them and can be asked for the place;
-  // the rows the view shows below the observation are drawn first, the others a frame later
+  // the rows the view shows below the observation are built and drawn first, the others a frame
+  // later; all are built at once where a row is to get the focus back or the screen scrolled
   const inSight = rowsInSight(window.innerHeight - (now ? OBSERVATION_HEIGHT : 0), 0, DAY_ROW_HEIGHT);
-  showContent(now + forecastBlock(weather.periods, lang, weather.hourly && placeQuery !== null, inSight));
-  showRowsBelow(contentView());
+  const whole = scrolled > 0 || focusedAction(contentView()) !== null;
+  const forecast = forecastBlock(
+    weather.periods,
+    lang,
+    weather.hourly && placeQuery !== null,
+    inSight,
+    whole,
+  );
+  showContent(now + forecast.markup);
+  if (scrolled > 0) showAllRowsNow(contentView());
+  showRowsBelow(contentView(), forecast.later);
 
   host.waitHide();
 }
@@ -247,14 +275,20 @@ export function addFavorite(entry: string): void {
   }
 }
 
-/** Where the detail screen stands scrolled, to put it back there on the way back from the hours. */
-function scrollPlace(): () => void {
+/**
+ * Where the detail screen stands scrolled, to put it back there on the way back from the hours:
+ * how far down, and the step that scrolls it there.
+ */
+function scrollPlace(): { down: number; putBack: () => void } {
   const x = window.scrollX;
   const y = window.scrollY;
   const inView = contentView().scrollTop;
-  return () => {
-    if (x !== 0 || y !== 0) window.scrollTo(x, y);
-    if (inView !== 0) contentView().scrollTop = inView;
+  return {
+    down: Math.max(0, y) + Math.max(0, inView),
+    putBack: () => {
+      if (x !== 0 || y !== 0) window.scrollTo(x, y);
+      if (inView !== 0) contentView().scrollTop = inView;
+    },
   };
 }
 
@@ -269,7 +303,7 @@ function openDay(date: unknown): void {
   const shown = detail.shown;
   if (!shown || shown.placeQuery === null || typeof date !== 'string') return;
   if (!shown.weather.periods?.some((period) => period.date === date)) return;
-  const putBack = scrollPlace();
+  const place = scrollPlace();
   openHours({
     placeQuery: shown.placeQuery,
     date,
@@ -278,8 +312,8 @@ function openDay(date: unknown): void {
     now: observedTimeOn(shown.weather, date),
     back: () => {
       touchFeedback();
-      showWeather(shown.doc, shown.back);
-      putBack();
+      showWeather(shown.doc, shown.back, place.down);
+      place.putBack();
     },
   });
 }

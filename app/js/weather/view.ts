@@ -4,7 +4,7 @@
 // (weather.css), so only the pictures named from codes are img elements.
 import { actionAttrs } from '../shell/actions';
 import { esc } from '../shell/escape';
-import { rowsInSightFirst } from '../shell/long-list';
+import { type RowBuilder, rowsBuiltInSightFirst, rowsInSightFirst } from '../shell/long-list';
 import { conditionText, isNightSymbol } from '../texts/conditions';
 import type { LangCode } from '../texts/lang';
 import { addFavoriteName, precipitationName, sunshineName, windText } from '../texts/spoken';
@@ -142,9 +142,22 @@ export const OBSERVATION_HEIGHT = 192;
 
 /**
  * The forecast block; where its rows open their days' hours, the words that say so, after them.
- * The rows past the first `inSight` are drawn a frame later (rowsInSightFirst).
+ * Only the first `inSight` rows are built into it: the others' box stands in empty at their
+ * height, and `rows` builds them once the first frame is painted (showRowsBelow). With `whole`
+ * every row is built now, the later ones in their undrawn box, so that a focus can find its row.
  */
-export function forecastView(rows: string[], hint: string | null = null, inSight = rows.length): string {
+export function forecastView(
+  rows: RowBuilder,
+  hint: string | null = null,
+  inSight = rows.count,
+  whole = false,
+): string {
   const said = hint === null ? '' : `<span id="${HOURS_HINT_ID}" hidden>${esc(hint)}</span>`;
-  return `<section class="wx-forecast">${rowsInSightFirst(rows, inSight)}${said}</section>`;
+  const shown = whole
+    ? rowsInSightFirst(
+        Array.from({ length: rows.count }, (_, i) => rows.row(i)),
+        inSight,
+      )
+    : rowsBuiltInSightFirst(rows, inSight);
+  return `<section class="wx-forecast">${shown}${said}</section>`;
 }

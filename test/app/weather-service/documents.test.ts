@@ -57,6 +57,28 @@ describe('readWeatherDoc', () => {
     expect(displayName(doc)).toBe('Zürich / Fluntern');
   });
 
+  it.each([
+    [
+      'nested and repeated',
+      '<p><w><tn>1</tn><tn>2</tn></w><tn>3</tn><v><x><wind dir="N">4</wind></x></v><wind dir="S">5</wind><sym>a<b>c</b></sym></p>',
+      { tn: '1', wind: '4', windDir: 'N', sym: 'ac' },
+    ],
+    ['one piece inside another', '<p><sym><tn>7</tn>x</sym><tn>8</tn></p>', { sym: '7x', tn: '7' }],
+    ['pieces after a deep end', '<p><a><b><c/></b></a><tx>6</tx></p>', { tx: '6', tn: '' }],
+    [
+      'nothing past its own period',
+      '<p><sym>a</sym></p><p><tn>9</tn><wind dir="E">1</wind></p>',
+      { sym: 'a', tn: '', wind: '', windDir: null },
+    ],
+  ])('reads the first piece of each name in document order, at any depth: %s', (_case, periods, expected) => {
+    const doc = readWeatherDoc(
+      xml(
+        `<x><forecast>${periods.replaceAll('<p>', '<period>').replaceAll('</p>', '</period>')}</forecast></x>`,
+      ),
+    );
+    expect(doc.periods?.[0]).toMatchObject(expected);
+  });
+
   it('drops only the missing pieces', () => {
     const doc = readWeatherDoc(xml('<obs_for><forecast><period><tn>1</tn></period></forecast></obs_for>'));
     expect(doc.geonameId).toBeNull();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { content, headView, openPage, touchHead } from '../favorites/page';
 import { type DocFixture, weatherDoc } from './documents';
 
@@ -119,6 +119,55 @@ describe('show_wether', () => {
     expect(page.fake.alerts).toEqual([]);
     expect(headView(page.fake).querySelector('.wx-head-name')?.textContent).toBe('');
     expect(content().querySelector('.wx-forecast')?.children).toHaveLength(0);
+  });
+});
+
+describe('the rows below the first screen', () => {
+  // a view of 300 pixels shows two rows below the observation
+  const lowView = () => vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(300);
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  const dates = () => Array.from(content().querySelectorAll('.wx-day-dm'), (el) => el.textContent);
+  const ALL = ['10.07.', '11.07.', '12.07.', '13.07.', '14.07.'];
+
+  it('are built once the first frame is painted, each as it would be built at once', async () => {
+    lowView();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    await shown({ hourly: '1' });
+    expect(dates()).toEqual(ALL.slice(0, 2));
+    expect(content().querySelector('.rows-later')?.children).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    expect(dates()).toEqual(ALL);
+    expect(content().querySelector('.rows-later')).toBeNull();
+  });
+
+  it.each([
+    ['scrolled down', 120],
+    ['at the top', 0],
+  ])('are all built at once when the screen is put back %s with a later row focused', async (_case, down) => {
+    lowView();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const page = await shown({ hourly: '1' });
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    const row = content().querySelectorAll<HTMLElement>('.wx-day-open')[4];
+    row.focus();
+    page.weather.showWeather(weatherDoc({ hourly: '1' }), () => {}, down);
+    // the focus finds its row in the new screen, and no row waits to be built
+    expect(dates()).toEqual(ALL);
+    expect((document.activeElement as HTMLElement | null)?.dataset.args).toBe(row.dataset.args);
+    expect(content().querySelector('.rows-later')).toBeNull();
+  });
+
+  it('are all drawn at once when the screen is put back scrolled down', async () => {
+    lowView();
+    const page = await shown();
+    page.weather.showWeather(weatherDoc(), () => {}, 120);
+    expect(dates()).toEqual(ALL);
+    expect(content().querySelector('.rows-later')).toBeNull();
   });
 });
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showRowsBelow } from '../../../app/js/shell/long-list';
 import { setCurrentLang } from '../../../app/js/texts/lang';
 import { forecastBlock } from '../../../app/js/weather/detail';
 import { observationView, weatherHeadView } from '../../../app/js/weather/view';
@@ -14,9 +15,9 @@ function periodsOf(periods: PeriodFixture[] | null): Period[] | null {
   return readWeatherDoc(weatherDoc({ periods })).periods;
 }
 
-function block(markup: string): HTMLElement {
+function block(shown: string | { markup: string }): HTMLElement {
   const el = document.createElement('div');
-  el.innerHTML = markup;
+  el.innerHTML = typeof shown === 'string' ? shown : shown.markup;
   return el;
 }
 
@@ -97,18 +98,39 @@ describe('prognose', () => {
     [3, 3],
     [5, 5],
     [9, 5],
-  ])('draws %i rows in sight first, the rest a frame later, every second one shaded', (inSight, first) => {
-    const el = block(forecastBlock(periodsOf(FIVE_DAYS), 'en', false, inSight));
-    const rows = Array.from(el.querySelectorAll('.wx-day'));
-    expect(rows).toHaveLength(5);
-    expect(rows.filter((row) => !row.closest('.rows-later'))).toEqual(rows.slice(0, first));
-    expect(rows.map((row) => row.classList.contains('wx-day-shade'))).toEqual([
-      false,
-      true,
-      false,
-      true,
-      false,
-    ]);
+  ])('builds %i rows in sight first, the rest once drawn, every second one shaded', (inSight, first) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const forecast = forecastBlock(periodsOf(FIVE_DAYS), 'en', false, inSight);
+      const el = block(forecast);
+      const rows = () => Array.from(el.querySelectorAll('.wx-day'));
+      // the later rows are not in the first frame's markup: their box stands in at their height
+      expect(rows()).toHaveLength(first);
+      const box = el.querySelector<HTMLElement>('.rows-later');
+      expect(box === null).toBe(first === 5);
+      if (box) {
+        expect(box.children).toHaveLength(0);
+        expect(box.style.getPropertyValue('--rows')).toBe(String(5 - first));
+      }
+      showRowsBelow(el, forecast.later);
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+      expect(el.querySelector('.rows-later')).toBeNull();
+      // built once drawn, the rows are those built all at once, in order
+      const atOnce = block(forecastBlock(periodsOf(FIVE_DAYS), 'en'));
+      const outer = (root: HTMLElement) =>
+        Array.from(root.querySelectorAll('.wx-day'), (row) => row.outerHTML);
+      expect(outer(el)).toEqual(outer(atOnce));
+      expect(rows().map((row) => row.classList.contains('wx-day-shade'))).toEqual([
+        false,
+        true,
+        false,
+        true,
+        false,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -64,14 +64,27 @@ const operations: PageOperations = {
 // way after a while does not hold them back.
 const FIRST_SCREEN_WAIT_MS = 3000;
 
+/**
+ * Runs after the next frame is painted: a timer set in the frame's animation callback runs after
+ * its paint (even asking for an idle callback costs the frame that shows the first screen). A
+ * page not on display draws no frame: it runs at once.
+ */
+function afterNextPaint(run: () => void): void {
+  if (document.visibilityState === 'visible' && typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 function start(): void {
   let asked = false;
   const load = () => {
     if (asked) return;
     asked = true;
-    clearTimeout(timer);
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-    idle(() => void loadScreens().catch(() => undefined));
+    afterNextPaint(() => {
+      clearTimeout(timer);
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+      idle(() => void loadScreens().catch(() => undefined));
+    });
   };
   const timer = setTimeout(load, FIRST_SCREEN_WAIT_MS);
   startUp(load);

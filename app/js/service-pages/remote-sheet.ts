@@ -38,9 +38,21 @@ export interface SheetImport {
 const LEADING = /\s+|\/\*[\s\S]*?\*\/|@charset\s+"[^"]*"\s*;/y;
 const IMPORT = /@import\s+(?:url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)|"([^"]*)"|'([^']*)')([^;]*);/iy;
 
+/** Whether the sheet's first character past white space can begin an @import, a comment or an @charset. */
+function mayLeadWithImports(css: string): boolean {
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i];
+    if (c === '@' || c === '/') return true;
+    if (c !== ' ' && c !== '\n' && c !== '\t' && c !== '\r' && c !== '\f') return false;
+  }
+  return false;
+}
+
 /** The @import rules at the head of a sheet, and the sheet without them. */
 export function splitImports(css: string): { imports: SheetImport[]; rest: string } {
   const imports: SheetImport[] = [];
+  // most sheets open with a rule: no pattern to run
+  if (!mayLeadWithImports(css)) return { imports, rest: css };
   let at = 0;
   for (;;) {
     LEADING.lastIndex = at;
@@ -135,6 +147,8 @@ function absolute(written: string, base: string): string | null {
  * pass: every character is looked at a bounded number of times, however the sheet is written.
  */
 export function absoluteUrls(css: string, base: string): string {
+  // a sheet without an address keeps its text as it stands: no pass over it
+  if (!css.toLowerCase().includes('url(')) return css;
   const parts: string[] = [];
   let copied = 0;
   let i = 0;
@@ -187,6 +201,8 @@ async function cappedBytes(response: Response, limit: number): Promise<Uint8Arra
     }
     chunks.push(value);
   }
+  // a small sheet comes in one piece
+  if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(size);
   let at = 0;
   for (const chunk of chunks) {
@@ -230,7 +246,7 @@ interface SheetNode {
  */
 async function sheetTree(limits: SheetLimits): Promise<SheetNode> {
   const root: SheetNode = { url: styleSheetUrl(), condition: '', fetched: true, rest: null, children: [] };
-  const origin = new URL(root.url).origin;
+  let origin: string | undefined;
   const seen = new Set([root.url]);
   let followed = 0;
   let total = 0;
@@ -255,6 +271,7 @@ async function sheetTree(limits: SheetLimits): Promise<SheetNode> {
         if (seen.has(href) || followed >= limits.imports || !conditionOf(rule.condition)) continue;
         seen.add(href);
         followed++;
+        origin ??= new URL(root.url).origin;
         const child: SheetNode = {
           url: href,
           condition: rule.condition,

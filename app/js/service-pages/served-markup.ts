@@ -251,7 +251,12 @@ function settleElements(root: DocumentFragment): void {
       el.replaceWith(childrenOf(el));
     } else {
       const keep = name === 'style' ? null : attributes;
-      for (const { name: attr } of [...el.attributes]) if (!keep?.has(attr)) el.removeAttribute(attr);
+      // from the last, so that a removal moves none still to be looked at
+      const present = el.attributes;
+      for (let i = present.length - 1; i >= 0; i--) {
+        const attr = present[i].name;
+        if (!keep?.has(attr)) el.removeAttribute(attr);
+      }
     }
   }
 }

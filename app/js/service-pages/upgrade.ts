@@ -2,7 +2,7 @@
 
 import { SERVED_MARKUP_ATTR } from '../shell/action-marks';
 import { host, quietly } from '../shell/host';
-import { contentView, scrollToTop, showContent } from '../shell/shell';
+import { scrollToTop, showContentNodes } from '../shell/shell';
 import { currentLang, markDocumentLang } from '../texts/lang';
 import { timeoutText } from '../texts/timeout-text';
 import { requestText, UPGRADE_TIMEOUT_MS, upgradeUrl } from '../weather-service/transport';
@@ -41,8 +41,10 @@ export function requestUpgradePage(settled?: () => void): void {
       // made inert before the view changes: a sanitiser that cannot load (its code comes on
       // demand where the web view has none of its own) fails the request, the view kept
       sanitiseServed(served).then((nodes) => {
-        showContent('<br><div class="upgrade"></div>');
-        const container = contentView().lastElementChild as HTMLElement;
+        // the page's frame around the served nodes, built as nodes: no markup to parse
+        const container = document.createElement('div');
+        container.className = 'upgrade';
+        showContentNodes(document.createElement('br'), container);
         holdServedMarkup(container, nodes);
         quietly(() => host.waitHide());
         const content = document.getElementById('upgrade_content');

@@ -78,6 +78,17 @@ export function showContent(markup: string): void {
 }
 
 /**
+ * Replaces the whole content view with the nodes, the document saying the language it is in, as
+ * showContent does: for a screen built as nodes that holds no action element, so that no focus
+ * is handed on, and no markup is parsed for it.
+ */
+export function showContentNodes(...nodes: Node[]): void {
+  const view = contentView();
+  markDocumentLang();
+  view.replaceChildren(...nodes);
+}
+
+/**
  * The scroll to the top for a page just loaded, whose content view holds nothing yet and so
  * cannot be scrolled: only the browser may have put the window elsewhere (a reload keeps its
  * place). A scroll to (0, 0) needs no layout, where reading the place would force one.

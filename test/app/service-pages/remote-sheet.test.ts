@@ -54,6 +54,12 @@ describe('the @import rules at the head of the remote sheet', () => {
       'p { margin: 0 }',
     ],
     [
+      'one after white space',
+      ' \n\t@import "a.css";\np { x: y }',
+      [{ href: 'a.css', condition: '' }],
+      'p { x: y }',
+    ],
+    [
       'one after a rule, which a browser ignores too',
       'p { x: y }\n@import "late.css";',
       [],
@@ -93,6 +99,8 @@ describe("the remote sheet's addresses, made absolute against its own", () => {
       'a::after { content: "url(x.png)" } /* url(y.png) */',
     ],
     ['a name ending in url', 'a { b: myurl(x) }', 'a { b: myurl(x) }'],
+    ['no address at all', 'a { color: red }', 'a { color: red }'],
+    ['an address in mixed case', 'a { b: Url(x.png) }', 'a { b: url("http://service.test/zarvo/x.png") }'],
     [
       'a quote in the address',
       `a { b: url('q"x.png') }`,

@@ -178,6 +178,21 @@ function cropped(name: string, viewBox: string, size: number): string {
 export const sunSvg = (): string => cropped('clear-day', '7 7 50 50', 64);
 export const dropSvg = (): string => cropped('raindrop', '14 14 36 36', 64);
 
+// The sunrise and sunset line's icons: the horizon with half a sun over it, an arrow rising from
+// it or setting into it, in the line's orange strokes.
+const SUN_TIME_PATH = {
+  rise: 'M4 18h16M7 15a5 5 0 0 1 10 0M12 4v5M9.5 6.5 12 4l2.5 2.5',
+  set: 'M4 18h16M7 15a5 5 0 0 1 10 0M12 9V4M9.5 6.5 12 9l2.5-2.5',
+} as const;
+
+export function sunTimeSvg(which: keyof typeof SUN_TIME_PATH): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
+    `<path d="${SUN_TIME_PATH[which]}" fill="none" stroke="#e8890c" stroke-width="2" ` +
+    'stroke-linecap="round" stroke-linejoin="round"/></svg>'
+  );
+}
+
 export function rowArrowSvg(): string {
   return svg(
     12,

@@ -25,6 +25,7 @@ import {
   settingsRowSvg,
   spriteSheetSvg,
   sunSvg,
+  sunTimeSvg,
   widgetPanelSvg,
 } from './controls';
 import { encodeGif } from './gif';
@@ -109,6 +110,8 @@ export function imageJobs(): ImageJob[] {
   jobs.push(
     { file: 'sun.png', width: 16, height: 16, svg: sunSvg },
     { file: 'vlazhnost.png', width: 16, height: 16, svg: dropSvg },
+    { file: 'sunrise.png', width: 26, height: 26, svg: () => sunTimeSvg('rise') },
+    { file: 'sunset.png', width: 26, height: 26, svg: () => sunTimeSvg('set') },
     { file: 'arrow.png', width: 12, height: 20, svg: rowArrowSvg },
     { file: 'favorit_item.png', width: 26, height: 26, svg: deleteControlSvg },
     { file: 'end_fav_item.png', width: 28, height: 28, svg: moveHandleSvg },

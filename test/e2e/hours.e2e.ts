@@ -94,7 +94,7 @@ describe('a forecast day touched', () => {
 
     // sunrise and sunset, then 24 hours, each with its pictures
     expect(await content.textContent('.wx-suntimes')).toMatch(
-      /^Lever du soleil \d\d:\d\d ?Coucher du soleil \d\d:\d\d$/,
+      /^Lever du soleil\n\d\d:\d\dCoucher du soleil\n\d\d:\d\d$/,
     );
     const hours = await content.$$eval('.wx-hour .wx-hour-time', (els) => els.map((el) => el.textContent));
     expect(hours).toEqual(Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`));
@@ -170,7 +170,7 @@ describe('a forecast day touched', () => {
     await content.waitForSelector('.wx-hours');
     const hours = await content.$$eval('.wx-hour-time', (els) => els.map((el) => el.textContent));
     expect(hours).toEqual(['00:00', '03:00', '06:00', '09:00', '12:00', '15:00', '18:00', '21:00']);
-    expect(await content.textContent('.wx-suntimes')).toMatch(/^Sonnenaufgang \d\d:\d\d ?Sonnenuntergang/);
+    expect(await content.textContent('.wx-suntimes')).toMatch(/^Sonnenaufgang\n\d\d:\d\dSonnenuntergang/);
     expect(await p.head().textContent('.wx-head-date')).toMatch(
       /^(Sontag|Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag) \d\d\.\d\d\.$/,
     );

@@ -85,12 +85,6 @@ function first(scope: Document | Element, name: string): Element | null {
   return scope.getElementsByTagName(name)[0] ?? null;
 }
 
-/** All character data inside the first element of that name; empty when there is none. */
-function textOf(scope: Document | Element | null, name: string): string {
-  if (!scope) return '';
-  return guarded(() => first(scope, name)?.textContent ?? '', '');
-}
-
 function attrOf(el: Element | null, name: string): string | null {
   if (!el) return null;
   return guarded(() => el.getAttribute(name), null);
@@ -191,18 +185,18 @@ function optionalText(doc: Document, name: string): string | null {
   }, null);
 }
 
+const HOUR_PIECES = ['symbol', 'temp', 'precip_prob', 'precip_mm', 'wind_speed'] as const;
+
 function readHour(hour: Element): Hour {
+  const pieces = guarded(() => firstOfEach(hour, HOUR_PIECES), {});
   return {
     time: attrOf(hour, 'time'),
-    symbol: textOf(hour, 'symbol'),
-    temp: textOf(hour, 'temp'),
-    precipProb: textOf(hour, 'precip_prob'),
-    precipMm: textOf(hour, 'precip_mm'),
-    wind: textOf(hour, 'wind_speed'),
-    windDir: attrOf(
-      guarded(() => first(hour, 'wind_speed'), null),
-      'dir',
-    ),
+    symbol: textIn(pieces.symbol),
+    temp: textIn(pieces.temp),
+    precipProb: textIn(pieces.precip_prob),
+    precipMm: textIn(pieces.precip_mm),
+    wind: textIn(pieces.wind_speed),
+    windDir: attrOf(pieces.wind_speed ?? null, 'dir'),
   };
 }
 

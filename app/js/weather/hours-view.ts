@@ -2,7 +2,7 @@
 // line, and one row per hour. Every value from the hours document passes through `esc`; codes
 // form image names through the image helpers, as on the detail screen.
 import { esc } from '../shell/escape';
-import { rowsInSightFirst } from '../shell/long-list';
+import { type RowBuilder, rowsBuiltInSightFirst } from '../shell/long-list';
 import { conditionText, isNightSymbol } from '../texts/conditions';
 import { hoursTexts } from '../texts/hours-texts';
 import type { LangCode } from '../texts/lang';
@@ -50,14 +50,14 @@ export function shownSymbol(hour: Hour, sunrise: string | null, sunset: string |
   return isNightSymbol(`n_${code}`) ? `n_${code}` : code;
 }
 
-const SUNRISE_ICON =
-  '<svg class="wx-suntime-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 18h16M7 15a5 5 0 0 1 10 0M12 4v5M9.5 6.5 12 4l2.5 2.5"/></svg>';
-const SUNSET_ICON =
-  '<svg class="wx-suntime-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M4 18h16M7 15a5 5 0 0 1 10 0M12 9V4M9.5 6.5 12 9l2.5-2.5"/></svg>';
-
-function sunTime(icon: string, label: string, time: string | null): string {
+/**
+ * One time of the sunrise and sunset line: its icon (weather.css) beside what the time is over
+ * the time, two lines of one box parted by a line break in its text (as the forecast rows' are).
+ * An inline icon and a grid around it cost the screen's first frame a tenth of its time.
+ */
+function sunTime(which: 'rise' | 'set', label: string, time: string | null): string {
   const shown = time === null || time.trim() === '' ? '–' : time;
-  return `<span class="wx-suntime">${icon}<span class="wx-suntime-label">${esc(label)}</span> <span class="wx-suntime-value">${esc(shown)}</span></span>`;
+  return `<span class="wx-suntime wx-sun${which}">${lineOf(label)}\n<span class="wx-suntime-value">${lineOf(shown)}</span></span>`;
 }
 
 /**
@@ -107,28 +107,37 @@ export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = fa
   );
 }
 
+/** The hours screen's content: its markup, and the rows it leaves to be built once drawn. */
+export interface HoursScreen {
+  markup: string;
+  later: RowBuilder;
+}
+
 /**
  * The hours screen's content: the sunrise and sunset line, then the hours in document order; on
  * the day of the observation, `now` ("HH:MM", its time) marks the hour it falls in. `inSight` is
- * how many rows the view shows.
+ * how many rows the view shows: those are built into the markup, the others stand in empty at
+ * their height, built by `later` once drawn.
  */
 export function hoursView(
   doc: HoursDoc,
   lang: LangCode,
   now: string | null = null,
   inSight = Number.POSITIVE_INFINITY,
-): string {
+): HoursScreen {
   const words = hoursTexts(lang);
   const current = rowAt(doc.hours, now);
-  const rows = doc.hours.map((hour, i) =>
-    hourRowView(hour, shownSymbol(hour, doc.sunrise, doc.sunset), lang, i === current),
-  );
-  return (
+  const later: RowBuilder = {
+    count: doc.hours.length,
+    row: (i) =>
+      hourRowView(doc.hours[i], shownSymbol(doc.hours[i], doc.sunrise, doc.sunset), lang, i === current),
+  };
+  const markup =
     '<section class="wx-hours">' +
-    `<div class="wx-suntimes">${sunTime(SUNRISE_ICON, words.sunrise, doc.sunrise)}${sunTime(SUNSET_ICON, words.sunset, doc.sunset)}</div>` +
+    `<div class="wx-suntimes">${sunTime('rise', words.sunrise, doc.sunrise)}${sunTime('set', words.sunset, doc.sunset)}</div>` +
     // the screen opens with the hour before now at its top: the rows the view shows from there
     // are drawn first, those above and below them a frame later
-    rowsInSightFirst(rows, inSight, Math.max(0, current - 1)) +
-    '</section>'
-  );
+    rowsBuiltInSightFirst(later, inSight, Math.max(0, current - 1)) +
+    '</section>';
+  return { markup, later };
 }

@@ -43,9 +43,10 @@ export function showHours(doc: Document, request: HoursRequest): void {
   setBackAction(request.back);
   host.setHead(hoursHeadView({ name: request.name, day: request.day }));
   const inSight = rowsInSight(window.innerHeight - SUN_TIMES_HEIGHT, 0, HOUR_ROW_HEIGHT);
-  showContent(hoursView(readHoursDoc(doc), currentLang(), request.now, inSight));
+  const screen = hoursView(readHoursDoc(doc), currentLang(), request.now, inSight);
+  showContent(screen.markup);
   scrollToNow();
-  showRowsBelow(contentView());
+  showRowsBelow(contentView(), screen.later);
   host.waitHide();
 }
 

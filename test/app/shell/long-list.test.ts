@@ -9,6 +9,7 @@ import { homeSection } from '../../../app/js/settings/view';
 import {
   LONG_LIST_ROWS,
   listRows,
+  rowsBuiltInSightFirst,
   rowsInSight,
   rowsInSightFirst,
   showRowsBelow,
@@ -120,6 +121,59 @@ describe('the waiting rows', () => {
     vi.runOnlyPendingTimers();
     expect(root.querySelector('.rows-later')).toBeNull();
     expect(root.querySelectorAll('p')).toHaveLength(30);
+  });
+
+  it.each([
+    // rows, in sight, from: built at once, boxes standing in (rows each)
+    [30, 10, 0, [0, 10], ['20']],
+    [30, 10, 5, [5, 15], ['5', '15']],
+    [30, 10, 25, [25, 30], ['25']],
+    [8, 10, 0, [0, 8], []],
+  ])('%s rows built when drawn, %s in sight from %s', (count, inSight, from, [start, end], boxes) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const built: number[] = [];
+    const rows = {
+      count,
+      row: (i: number) => {
+        built.push(i);
+        return `<p>${i}</p>`;
+      },
+    };
+    const root = document.createElement('div');
+    root.innerHTML = rowsBuiltInSightFirst(rows, inSight, from);
+    // only the rows in sight are built; the boxes stand in empty at the height of theirs
+    expect(built).toEqual(numbered(end - start).map((_, i) => start + i));
+    expect(Array.from(root.querySelectorAll('p'), (p) => Number(p.textContent))).toEqual(built);
+    const waiting = Array.from(root.querySelectorAll<HTMLElement>('.rows-later'));
+    expect(waiting.map((box) => [box.childElementCount, box.style.getPropertyValue('--rows')])).toEqual(
+      boxes.map((n) => [0, n]),
+    );
+    showRowsBelow(root, rows);
+    vi.advanceTimersToNextFrame();
+    expect(root.querySelectorAll('p')).toHaveLength(end - start);
+    vi.runOnlyPendingTimers();
+    // once the frame is painted: every row once, in order, and nothing waiting
+    expect(Array.from(root.querySelectorAll('p'), (p) => p.textContent)).toEqual(
+      numbered(count).map((_, i) => String(i)),
+    );
+    expect(root.querySelector('.rows-later, [data-rows-from]')).toBeNull();
+  });
+
+  it('a screen replaced within its frame builds nothing, and leaves the next screen its own rows', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const root = document.createElement('div');
+    const first = { count: 20, row: vi.fn((i: number) => `<p>first ${i}</p>`) };
+    root.innerHTML = rowsBuiltInSightFirst(first, 5);
+    showRowsBelow(root, first);
+    const next = { count: 20, row: (i: number) => `<p>next ${i}</p>` };
+    root.innerHTML = rowsBuiltInSightFirst(next, 5);
+    showRowsBelow(root, next);
+    first.row.mockClear();
+    vi.runAllTimers();
+    expect(first.row).not.toHaveBeenCalled();
+    expect(Array.from(root.querySelectorAll('p'), (p) => p.textContent)).toEqual(
+      numbered(20).map((_, i) => `next ${i}`),
+    );
   });
 
   it('a screen without waiting rows asks for no frame', () => {

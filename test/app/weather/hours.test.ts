@@ -43,6 +43,21 @@ describe('readHoursDoc', async () => {
     });
   });
 
+  it('reads the first piece of each name inside its own hour, in document order at any depth', () => {
+    const doc = readHoursDoc(
+      parse(
+        '<hourly><hour time="01:00"><x><temp>1</temp></x><temp>2</temp><wind_speed dir="N">3<temp>4</temp></wind_speed>' +
+          '</hour><hour time="02:00"><symbol>a</symbol></hour></hourly>',
+      ),
+    );
+    expect(
+      doc.hours.map(({ time, temp, wind, windDir, symbol }) => ({ time, temp, wind, windDir, symbol })),
+    ).toEqual([
+      { time: '01:00', temp: '1', wind: '34', windDir: 'N', symbol: '' },
+      { time: '02:00', temp: '', wind: '', windDir: null, symbol: 'a' },
+    ]);
+  });
+
   it('tells a missing sunrise or sunset from an empty one', () => {
     expect(readHoursDoc(parse('<hourly><sunset/></hourly>'))).toMatchObject({ sunrise: null, sunset: '' });
   });
@@ -174,15 +189,18 @@ describe('the hours views', async () => {
 
   it('marks the hour that is now, and says so', () => {
     const view = document.createElement('div');
-    view.innerHTML = hoursView(
+    const screen = hoursView(
       { date: null, sunrise: null, sunset: null, hours: DAY_OF_HOURS.map(asHour) },
       'en',
       '10:20',
     );
+    view.innerHTML = screen.markup;
     const now = view.querySelectorAll('.wx-hour-now');
     expect(now).toHaveLength(1);
     expect(now[0].querySelector('.wx-hour-time')?.textContent).toBe('now 10:00');
-    expect(view.querySelectorAll('.wx-hour')[10]).toBe(now[0]);
+    const marked = Array.from({ length: 24 }, (_, i) => screen.later.row(i).includes('wx-hour-now'));
+    expect(marked.indexOf(true)).toBe(10);
+    expect(marked.lastIndexOf(true)).toBe(10);
   });
 
   it.each([
@@ -190,27 +208,38 @@ describe('the hours views', async () => {
     ['from the hour before now on, the rows above it later too', '10:20', 6, [9, 15]],
     ['to the last where the view shows more than remain', '10:20', 24, [9, 24]],
     ['all of them where the view shows them all from the top', null, 24, [0, 24]],
-  ])('draws the rows in sight first %s', (_case, now, inSight, [from, to]) => {
+  ])('builds the rows in sight first %s', (_case, now, inSight, [from, to]) => {
     const view = document.createElement('div');
     const doc = { date: null, sunrise: null, sunset: null, hours: DAY_OF_HOURS.map(asHour) };
-    view.innerHTML = hoursView(doc, 'en', now, inSight);
-    const rows = Array.from(view.querySelectorAll('.wx-hour'));
-    expect(rows).toHaveLength(24);
-    const drawn = rows.filter((row) => !row.closest('.rows-later'));
-    expect(drawn).toEqual(rows.slice(from, to));
-    // each box of rows drawn later stands in at the height of the rows it holds
-    for (const box of Array.from(view.querySelectorAll<HTMLElement>('.rows-later'))) {
-      expect(box.style.getPropertyValue('--rows')).toBe(String(box.querySelectorAll('.wx-hour').length));
-    }
+    const screen = hoursView(doc, 'en', now, inSight);
+    view.innerHTML = screen.markup;
+    const times = (root: ParentNode) =>
+      Array.from(root.querySelectorAll('.wx-hour-time'), (el) => el.textContent?.replace('now ', ''));
+    expect(times(view)).toEqual(DAY_OF_HOURS.slice(from, to).map((h) => h.time));
+    // the boxes of the rows built later stand in empty at their height, above and below
+    const boxes = Array.from(view.querySelectorAll<HTMLElement>('.rows-later'));
+    expect(boxes.every((box) => box.childElementCount === 0)).toBe(true);
+    expect(boxes.map((box) => box.style.getPropertyValue('--rows'))).toEqual(
+      [from, 24 - to].filter((n) => n > 0).map(String),
+    );
+    // the builder gives every row, those in sight as the markup holds them
+    const built = Array.from({ length: screen.later.count }, (_, i) => screen.later.row(i));
+    const all = document.createElement('div');
+    all.innerHTML = built.join('');
+    expect(times(all)).toEqual(DAY_OF_HOURS.map((h) => h.time));
+    expect(Array.from(view.querySelectorAll('.wx-hour'), (row) => row.outerHTML)).toEqual(
+      built.slice(from, to),
+    );
   });
 
   it('shows the sunrise and sunset, a dash for one the day lacks, then the hours in order', async () => {
     const { readHoursDoc } = await import('../../../app/js/weather-service/documents');
     const view = document.createElement('div');
-    view.innerHTML = hoursView(readHoursDoc(parse(hoursXml(DAY_OF_HOURS, { sunrise: null }))), 'en');
+    view.innerHTML = hoursView(readHoursDoc(parse(hoursXml(DAY_OF_HOURS, { sunrise: null }))), 'en').markup;
+    // what the time is over the time, each a line of one box
     expect(Array.from(view.querySelectorAll('.wx-suntime'), (el) => el.textContent)).toEqual([
-      'Sunrise –',
-      'Sunset 21:20',
+      'Sunrise\n–',
+      'Sunset\n21:20',
     ]);
     expect(view.querySelectorAll('.wx-hour')).toHaveLength(24);
     // without a sunrise the night is the document's own
@@ -291,7 +320,7 @@ describe('a forecast row of the detail screen', () => {
     expect(head.querySelector('.wx-head-date')?.textContent).toBe('samedi 11.07.');
     expect(content().querySelectorAll('.wx-hour')).toHaveLength(24);
     expect(content().querySelector('.wx-suntimes')?.textContent).toBe(
-      'Lever du soleil 05:45Coucher du soleil 21:20',
+      'Lever du soleil\n05:45Coucher du soleil\n21:20',
     );
 
     page.fake.calls.length = 0;
@@ -315,8 +344,9 @@ describe('a forecast row of the detail screen', () => {
       installFakeService(() => xmlAnswer(hoursXml(DAY_OF_HOURS, { date: '2009-07-10' })));
       (content().querySelectorAll('.wx-day')[0] as HTMLElement).click();
       await settle();
-      // the hour before now at the top, drawn at once: the rows above it come a frame later
-      expect(content().querySelector('.wx-hour:not(.rows-later .wx-hour)')?.nextElementSibling).toBe(
+      // the hour before now at the top, built at once: the rows above it come a frame later, in
+      // the box that stands in for them (whether or not it is filled yet)
+      expect(content().querySelector('.wx-hours > .wx-hour')?.nextElementSibling).toBe(
         content().querySelector('.wx-hour-now'),
       );
       await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));

@@ -36,6 +36,8 @@ afterAll(() => {
 const FIXED: [string, number, number][] = [
   ['sun.png', 16, 16],
   ['vlazhnost.png', 16, 16],
+  ['sunrise.png', 26, 26],
+  ['sunset.png', 26, 26],
   ['arrow.png', 12, 20],
   ['favorit_item.png', 26, 26],
   ['end_fav_item.png', 28, 28],

@@ -68,7 +68,10 @@ describe('a forecast day touched', () => {
     await content.evaluate(() => window.scrollTo(0, 150));
     const scrolled = await content.evaluate(() => window.scrollY);
     expect(scrolled).toBeGreaterThan(0);
-    const dayShown = await content.textContent('.wx-forecast .wx-day:nth-child(2) .wx-day-dm');
+    // the date is the second line of its box, under the weekday
+    const dayShown = (await content.textContent('.wx-forecast .wx-day:nth-child(2) .wx-day-date'))?.split(
+      '\n',
+    )[1];
     const before = (await p.log()).length;
     await p.touch(content, '.wx-forecast .wx-day:nth-child(2)');
     await content.waitForSelector('.wx-hours');

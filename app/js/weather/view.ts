@@ -65,17 +65,17 @@ export function observationView(obs: Observation, lang: LangCode): string {
       ? img(largeArrow(obs.windDir), 'wx-wind-arrow', windText(obs.windDir, obs.wind, lang))
       : '';
   // without an arrow the speed stands on the panel itself, which takes another colour
-  const dial = arrow ? 'wx-wind-dial' : 'wx-wind-dial wx-wind-bare';
+  const panel = arrow ? 'wx-wind' : 'wx-wind wx-wind-bare';
   const heard = arrow ? ' aria-hidden="true"' : '';
   const look = isNightSymbol(obs.sym) ? 'wx-now wx-night' : 'wx-now';
+  // the temperature and the speed are placed over their pictures by the style (weather.css),
+  // with no box of their own around picture and text
   return (
     `<section class="${look}">` +
-    `<div class="wx-now-symbol">${img(largeSymbol(obs.sym), 'wx-now-img', conditionText(obs.sym, lang))}` +
-    `<div class="wx-now-temp">${esc(obs.tt)}°C</div></div>` +
-    '<div class="wx-wind">' +
-    `<div class="${dial}">${arrow}<span class="wx-wind-speed"${heard}>${esc(obs.wind)}</span></div>` +
-    `<div class="wx-wind-unit"${heard}>km/h</div>` +
-    '</div>' +
+    img(largeSymbol(obs.sym), 'wx-now-img', conditionText(obs.sym, lang)) +
+    `<div class="wx-now-temp">${esc(obs.tt)}°C</div>` +
+    `<div class="${panel}">${arrow}<span class="wx-wind-speed"${heard}>${esc(obs.wind)}</span>` +
+    `<div class="wx-wind-unit"${heard}>km/h</div></div>` +
     '</section>'
   );
 }
@@ -125,9 +125,9 @@ export function forecastRowView(
   const rain = `${lineOf(row.rrrProb)}%`;
   return (
     open +
-    `<span class="wx-day-date"><span class="wx-day-name">${lineOf(row.weekday)}</span>\n<span class="wx-day-dm">${lineOf(row.dayMonth)}</span></span>` +
+    `<span class="wx-day-date">${lineOf(row.weekday)}\n${lineOf(row.dayMonth)}</span>` +
     img(smallSymbol(row.sym), 'wx-day-sym', conditionText(row.sym, lang)) +
-    `<span class="wx-temps">${lineOf(row.tn)}°C\n<span class="wx-tx">${lineOf(row.tx)}°C</span></span>` +
+    `<span class="wx-temps">${lineOf(row.tn)}°C\n${lineOf(row.tx)}°C</span>` +
     // the sun and the drop are backgrounds: what they stand for is said in words
     `<span class="wx-prob" role="img" aria-label="${sunshineName(lang)} ${sun}, ${precipitationName(lang)} ${rain}">${sun}\n${rain}</span>` +
     wind +

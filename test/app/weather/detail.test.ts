@@ -129,7 +129,8 @@ describe('the rows below the first screen', () => {
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
-  const dates = () => Array.from(content().querySelectorAll('.wx-day-dm'), (el) => el.textContent);
+  const dates = () =>
+    Array.from(content().querySelectorAll('.wx-day-date'), (el) => (el.textContent ?? '').split('\n')[1]);
   const ALL = ['10.07.', '11.07.', '12.07.', '13.07.', '14.07.'];
 
   it('are built once the first frame is painted, each as it would be built at once', async () => {

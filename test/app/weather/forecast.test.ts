@@ -67,7 +67,10 @@ describe('prognose', () => {
     for (const row of el.querySelectorAll('.wx-day')) {
       expect(row.querySelectorAll('.wx-prob')).toHaveLength(1);
     }
-    expect(el.querySelector('.wx-day .wx-tx')?.textContent).toBe('24°C');
+    // each column's two lines are one box: the first line takes its own style (::first-line)
+    for (const piece of ['.wx-day-date', '.wx-temps']) {
+      expect(el.querySelector(`.wx-day ${piece}`)?.children, piece).toHaveLength(0);
+    }
   });
 
   it.each([
@@ -89,9 +92,10 @@ describe('prognose', () => {
     periods[1].date = date;
     const rows = block(forecastBlock(periodsOf(periods), 'en')).querySelectorAll('.wx-day');
     expect(rows).toHaveLength(3);
-    expect(rows[1].querySelector('.wx-day-name')?.textContent).toBe('');
-    expect(rows[1].querySelector('.wx-day-dm')?.textContent).toBe(shown);
-    expect(rows[2].querySelector('.wx-day-name')?.textContent).not.toBe('');
+    // the weekday's line stays, empty, over the date's
+    const dateLines = (row: Element) => lines(row.querySelector('.wx-day-date') as Element);
+    expect(dateLines(rows[1])).toEqual(['', shown]);
+    expect(dateLines(rows[2])[0]).not.toBe('');
   });
 
   it.each([
@@ -205,14 +209,20 @@ describe('the detail views', () => {
     expect(el.querySelector('.wx-now-temp')?.textContent).toBe('21.5°C');
     expect(el.querySelector('.wx-wind-speed')?.textContent).toBe('12');
     expect(el.querySelector('.wx-wind-unit')?.textContent).toBe('km/h');
-    expect(el.querySelector('.wx-wind-dial')?.className).toBe('wx-wind-dial');
+    expect(el.querySelector('.wx-wind')?.className).toBe('wx-wind');
+    // the symbol, the temperature and the wind panel side by side, with no box around a picture
+    expect(Array.from(el.querySelector('.wx-now')?.children ?? [], (child) => child.className)).toEqual([
+      'wx-now-img',
+      'wx-now-temp',
+      'wx-wind',
+    ]);
   });
 
   it('shows a wind without direction by its speed alone, on the bare panel', () => {
     const obs = { ...readWeatherDoc(weatherDoc()).obs!, windDir: null };
     const el = block(observationView(obs, 'en'));
     expect(srcs(el)).toEqual(['img/Symbole/Tag/260px/A_uc.gif']);
-    expect(el.querySelector('.wx-wind-dial')?.className).toBe('wx-wind-dial wx-wind-bare');
+    expect(el.querySelector('.wx-wind')?.className).toBe('wx-wind wx-wind-bare');
     expect(el.querySelector('.wx-wind-bare .wx-wind-speed')?.textContent).toBe('12');
   });
 

@@ -174,7 +174,8 @@ const baseDetail = {
   date: { frame: 'head', selector: '.wx-head-date', texts: ['Friday, 10.07.09 17:15'] },
   temp: { frame: 'content', selector: '.wx-now-temp', texts: ['21°C'] },
   speed: { frame: 'content', selector: '.wx-wind-speed', texts: ['12'] },
-  days: { frame: 'content', selector: '.wx-day-dm', texts: ['11.07.', '12.07.'] },
+  // the weekday's line over the date's, in one box
+  days: { frame: 'content', selector: '.wx-day-date', texts: ['Sa.\n11.07.', 'Su.\n12.07.'] },
 } satisfies Record<string, Shown>;
 
 const baseWidget = {
@@ -320,7 +321,6 @@ const weatherDocuments: HostileAnswer[] = [
       detail: [
         // the minimum over the maximum, one box
         { frame: 'content', selector: '.wx-temps', texts: [`${SVG_TRAP}°C\n${QUOTE_BREAK}°C`] },
-        { frame: 'content', selector: '.wx-tx', texts: [`${QUOTE_BREAK}°C`] },
         // the two chances, one over the other, in one picture named in words
         { frame: 'content', selector: '.wx-prob', texts: [`${APOS_BREAK}%\n${SCRIPT_TRAP}%`] },
         { frame: 'content', selector: '.wx-day-arrow', texts: [IMG_TRAP] },
@@ -335,7 +335,7 @@ const weatherDocuments: HostileAnswer[] = [
     name: 'period@date with markup in its day: its row without weekday, and the rows after it',
     doc: weatherXml({ periods: [{ ...BASE_PERIODS[0], date: `2009-07-${SVG_TRAP}` }, BASE_PERIODS[1]] }),
     shows: {
-      detail: [baseDetail.name, { ...baseDetail.days, texts: [`${SVG_TRAP}.07.`, '12.07.'] }],
+      detail: [baseDetail.name, { ...baseDetail.days, texts: [`\n${SVG_TRAP}.07.`, 'Su.\n12.07.'] }],
       widget: [{ ...baseWidget.forecast, texts: [`${ENGLISH_FORECAST}${SVG_TRAP}.07.2009`] }],
     },
   }),
@@ -343,7 +343,7 @@ const weatherDocuments: HostileAnswer[] = [
     name: 'period@date that is only markup: shown as written, as text',
     doc: weatherXml({ periods: [BASE_PERIODS[0], { ...BASE_PERIODS[1], date: IMG_TRAP }] }),
     shows: {
-      detail: [{ ...baseDetail.days, texts: ['11.07.', IMG_TRAP] }],
+      detail: [{ ...baseDetail.days, texts: ['Sa.\n11.07.', `\n${IMG_TRAP}`] }],
       widget: [baseWidget.name, baseWidget.max, baseWidget.forecast],
     },
   }),
@@ -351,7 +351,7 @@ const weatherDocuments: HostileAnswer[] = [
     name: 'first period@date without dashes: the widget cannot make its forecast line',
     doc: weatherXml({ periods: [{ ...BASE_PERIODS[0], date: IMG_TRAP }] }),
     shows: {
-      detail: [{ ...baseDetail.days, texts: [IMG_TRAP] }],
+      detail: [{ ...baseDetail.days, texts: [`\n${IMG_TRAP}`] }],
       widget: [baseWidget.name, baseWidget.max, baseWidget.min, { ...baseWidget.forecast, texts: [] }],
     },
     alerts: { widget: ['error getting forcast'] },

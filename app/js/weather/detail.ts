@@ -224,13 +224,13 @@ export function showWeather(doc: Document, back: BackAction, scrolled = 0): void
   const placeQuery = placeQueryOf(weather);
   detail.shown = { doc, back, weather, placeQuery, name };
   const lang = currentLang();
+  // the date of the stamp, worked out once: the date line shows it, and the observation only
+  // shows with it
+  const date = guarded<string | null>(() => formatStamp(ts, 'date', lang), null);
   const head = {
     name,
     lang,
-    dateLine: guarded(
-      () => ({ date: formatStamp(ts, 'date', lang), time: formatStamp(ts, 'time', lang) }),
-      null,
-    ),
+    dateLine: date === null ? null : guarded(() => ({ date, time: formatStamp(ts, 'time', lang) }), null),
   };
   const plainHead = weatherHeadView({ ...head, star: null });
   const starHead = star ? weatherHeadView({ ...head, star }) : null;
@@ -239,8 +239,7 @@ export function showWeather(doc: Document, back: BackAction, scrolled = 0): void
   detail.headWithStar = starHead;
 
   const obs = weather.obs;
-  const dated = guarded(() => typeof formatStamp(ts, 'date', lang) === 'string', false);
-  const now = obs && dated ? guarded(() => observationView(obs, lang), '') : '';
+  const now = obs && date !== null ? guarded(() => observationView(obs, lang), '') : '';
   // the rows open their hours only where the service offers them and can be asked for the place;
   // the rows the view shows below the observation are built and drawn first, the others a frame
   // later; all are built at once where a row is to get the focus back or the screen scrolled

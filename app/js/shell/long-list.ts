@@ -1,3 +1,5 @@
+import { LATER_ROWS_CLASS, showRowsNow } from './later-rows';
+
 // Rows out of sight can skip their layout and paint (content-visibility: auto, base.css), but
 // telling which rows are out of sight costs the first frame a second pass: in Chromium at four
 // times slow-down that costs a list of 20 rows about 1.5 ms, a tenth of its frame, and saves a
@@ -13,8 +15,7 @@ export const ROWS_PER_GROUP = 25;
 // screen, the rest in the next one. Each row laid out and painted costs that first frame about a
 // quarter of a millisecond at four times slow-down, and the frame shows only the first ten of
 // them: the rows past those wait in a box that stands in at their height, drawn once the screen
-// stands painted (showRowsBelow).
-const LATER_ROWS_CLASS = 'rows-later';
+// stands painted (showRowsBelow). The box's class is in later-rows.ts.
 
 /** The class a list of `rows` rows adds to its own: " long-list" past LONG_LIST_ROWS, else nothing. */
 export function longListClass(rows: number): string {
@@ -122,11 +123,6 @@ function showBox(box: Element, rows: RowBuilder | undefined): void {
     box.removeAttribute(BUILT_TO);
   }
   box.classList.remove(LATER_ROWS_CLASS);
-}
-
-/** Draws at once the waiting rows the element stands in (focus cannot go to a row not drawn). */
-export function showRowsNow(el: Element): void {
-  el.closest(`.${LATER_ROWS_CLASS}`)?.classList.remove(LATER_ROWS_CLASS);
 }
 
 /** Draws at once every waiting row under root that is built (a screen put back scrolled down). */

@@ -4,7 +4,7 @@ import { CONTENT_AREA_ID } from '../../../host/bridge';
 import { markDocumentLang } from '../texts/lang';
 import { actionArgsText } from './action-marks';
 import { host } from './host';
-import { showRowsNow } from './long-list';
+import { showRowsNow } from './later-rows';
 
 export type BackAction = () => void;
 

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FavoriteEntry } from '../../../app/js/favorites/store';
 import { favoritesEditView, favoritesListView } from '../../../app/js/favorites/view';
 import { homeSection } from '../../../app/js/settings/view';
+import { showRowsNow } from '../../../app/js/shell/later-rows';
 import {
   LONG_LIST_ROWS,
   listRows,
@@ -13,7 +14,6 @@ import {
   rowsInSight,
   rowsInSightFirst,
   showRowsBelow,
-  showRowsNow,
 } from '../../../app/js/shell/long-list';
 
 const entries = (count: number): FavoriteEntry[] =>

@@ -100,7 +100,7 @@ export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = fa
     symbolPicture(symbol, 'wx-hour-sym', conditionText(symbol, lang)) +
     `<span class="wx-hour-temp">${esc(hour.temp)}°C</span>` +
     `<span class="wx-hour-rain" role="img" aria-label="${rain}">${chance}` +
-    (amount ? `\n<span class="wx-hour-mm">${amount}</span>` : '') +
+    (amount ? `\n${amount}` : '') +
     '</span>' +
     arrow +
     '</div>'

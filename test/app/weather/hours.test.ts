@@ -135,7 +135,8 @@ describe('the hours views', async () => {
     expect(rain?.getAttribute('role')).toBe('img');
     expect(rain?.getAttribute('aria-label')).toBe("precipitation 7'0%, 1&2 mm");
     expect(rain?.textContent).toBe("7'0%\n1&2 mm");
-    expect(el.querySelector('.wx-hour-mm')?.textContent).toBe('1&2 mm');
+    // the amount is the box's second line (weather.css styles the first), not a box of its own
+    expect(rain?.childElementCount).toBe(0);
     // the pictures are named backgrounds; the speed is the arrow's own text, read in its name
     const [symbol, arrow] = Array.from(el.querySelectorAll('.wx-hour-sym, .wx-hour-arrow'));
     expect(symbol.getAttribute('style')).toBe('background-image:url(img/Symbole/Tag/65px/n_2.png)');
@@ -161,7 +162,7 @@ describe('the hours views', async () => {
       'en',
     );
     expect(row.querySelectorAll('[role="img"][style]')).toHaveLength(1);
-    expect(row.querySelector('.wx-hour-mm')).toBeNull();
+    expect(row.querySelector('.wx-hour-rain')?.textContent).toBe('0%');
     expect(row.querySelector('.wx-hour-rain')?.getAttribute('aria-label')).toBe('precipitation 0%');
     const speed = row.querySelector('.wx-hour-arrow');
     expect(speed?.textContent).toBe('4');

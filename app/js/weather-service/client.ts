@@ -135,7 +135,8 @@ export function readXmlAnswer(answer: Answer, kind: DocumentKind): Document | nu
   const text = decodeAnswer(answer, true);
   if (text === null || declaresEntities(text)) return null;
   const doc = parseXml(text);
-  if (!doc || doc.getElementsByTagName(kind).length === 0) return null;
+  // the first of the name ends the search, where a count would walk the whole document
+  if (!doc || !doc.getElementsByTagName(kind)[0]) return null;
   return doc;
 }
 

@@ -4,7 +4,7 @@
 // detail screen standing with the timeout alert.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Frame, Route } from 'playwright-core';
+import type { Frame, Locator, Route } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../app/js/texts/texts';
 import { backgroundPictures, closeBrowser, openPhone, type Phone, upgradeShown } from './harness';
@@ -24,6 +24,23 @@ afterEach(async () => {
 
 /** Once the rows drawn a frame after the screen's first are drawn too. */
 const allDrawn = (frame: Frame) => frame.waitForFunction(() => !document.querySelector('.rows-later'));
+
+/**
+ * The times of the hour rows that `rows` selects: each row's own text before its symbol, what is
+ * said first included (the time is the row's text, not a box of its own).
+ */
+const timesOf = (at: Frame | Locator, rows = '.wx-hour') => {
+  const read = (els: Element[]) =>
+    els.map((row) => {
+      let text = '';
+      for (const node of Array.from(row.childNodes)) {
+        if (node instanceof Element && !node.classList.contains('sr-only')) break;
+        text += node.textContent ?? '';
+      }
+      return text;
+    });
+  return 'evaluateAll' in at ? at.evaluateAll(read) : at.$$eval(rows, read);
+};
 
 /** The detail screen of a favourite, opened as a user does: favourites, then its row. */
 async function openDetail(lang: string, setUp?: (p: Phone) => Promise<void>): Promise<Phone> {
@@ -99,7 +116,7 @@ describe('a forecast day touched', () => {
     expect(await content.textContent('.wx-suntimes')).toMatch(
       /^Lever du soleil\n\d\d:\d\dCoucher du soleil\n\d\d:\d\d$/,
     );
-    const hours = await content.$$eval('.wx-hour .wx-hour-time', (els) => els.map((el) => el.textContent));
+    const hours = await timesOf(content);
     expect(hours).toEqual(Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`));
     for (const row of await content.$$('.wx-hour')) {
       expect(await row.$$('.wx-hour-sym[role="img"]')).toHaveLength(1);
@@ -116,14 +133,16 @@ describe('a forecast day touched', () => {
     const [rise, set] = await content.$$eval('.wx-suntime-value', (els) =>
       els.map((el) => el.textContent ?? ''),
     );
+    const times = await timesOf(content);
     const symbols = await content.$$eval('.wx-hour', (els) =>
       els.map((el) => ({
-        time: el.querySelector('.wx-hour-time')?.textContent ?? '',
         night: el.classList.contains('wx-hour-night'),
         src: el.querySelector('.wx-hour-sym')?.getAttribute('style') ?? '',
       })),
     );
-    for (const { time, night, src } of symbols) {
+    expect(symbols).toHaveLength(times.length);
+    for (const [i, { night, src }] of symbols.entries()) {
+      const time = times[i];
       expect(night).toBe(time < rise || time >= set);
       expect(src.includes('/n_')).toBe(night);
     }
@@ -154,7 +173,7 @@ describe('a forecast day touched', () => {
     await content.waitForSelector('.wx-hours');
     const now = content.locator('.wx-hour-now');
     await expect.poll(() => now.count()).toBe(1);
-    expect(await now.locator('.wx-hour-time').textContent()).toBe(`now ${observed.slice(0, 2)}:00`);
+    expect(await timesOf(now)).toEqual([`now ${observed.slice(0, 2)}:00`]);
     const box = await now.evaluate((row) => {
       const at = row.getBoundingClientRect();
       return { top: at.top, bottom: at.bottom, height: innerHeight };
@@ -171,7 +190,7 @@ describe('a forecast day touched', () => {
     await content.focus('.wx-forecast .wx-day >> nth=5');
     await content.press('.wx-forecast .wx-day >> nth=5', 'Enter');
     await content.waitForSelector('.wx-hours');
-    const hours = await content.$$eval('.wx-hour-time', (els) => els.map((el) => el.textContent));
+    const hours = await timesOf(content);
     expect(hours).toEqual(['00:00', '03:00', '06:00', '09:00', '12:00', '15:00', '18:00', '21:00']);
     expect(await content.textContent('.wx-suntimes')).toMatch(/^Sonnenaufgang\n\d\d:\d\dSonnenuntergang/);
     expect(await p.head().textContent('.wx-head-date')).toMatch(
@@ -286,7 +305,7 @@ describe('a failed or hostile hours answer', () => {
     const content = p.content();
     await p.touch(content, '.wx-forecast .wx-day:nth-child(1)');
     await content.waitForSelector('.wx-hours .wx-hour');
-    expect(await content.textContent('.wx-hour-time')).toBe('<img src=x onerror="window.top.__pwned=1">');
+    expect((await timesOf(content))[0]).toBe('<img src=x onerror="window.top.__pwned=1">');
     expect(await content.textContent('.wx-hour-temp')).toBe(`${IMG_TRAP}°C`);
     expect(await content.textContent('.wx-suntimes')).toContain('<b>07:00');
     expect(await content.$$('.wx-hours [onerror], .wx-hours b')).toHaveLength(0);

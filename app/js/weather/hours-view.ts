@@ -96,7 +96,9 @@ export function hourRowView(hour: Hour, symbol: string, lang: LangCode, now = fa
       : `<span class="wx-hour-arrow wx-hour-bare">${esc(hour.wind)}</span>`;
   return (
     `<div class="${look}">` +
-    `<span class="wx-hour-time">${said}${esc(hour.time ?? '')}</span>` +
+    // the time is the row's own text, no box of its own: a box fewer per row in the first frame
+    said +
+    esc(hour.time ?? '') +
     symbolPicture(symbol, 'wx-hour-sym', conditionText(symbol, lang)) +
     `<span class="wx-hour-temp">${esc(hour.temp)}°C</span>` +
     `<span class="wx-hour-rain" role="img" aria-label="${rain}">${chance}` +

@@ -13,6 +13,16 @@ afterEach(() => {
 
 const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml');
 
+/** An hour row's time as it reads: the row's own text before its symbol, what is said first included. */
+function timeOf(row: Element): string {
+  let text = '';
+  for (const node of Array.from(row.childNodes)) {
+    if (node instanceof Element && !node.classList.contains('sr-only')) break;
+    text += node.textContent ?? '';
+  }
+  return text;
+}
+
 describe('readHoursDoc', async () => {
   const { readHoursDoc } = await import('../../../app/js/weather-service/documents');
 
@@ -128,7 +138,7 @@ describe('the hours views', async () => {
     const el = row.firstElementChild as HTMLElement;
     expect(el.className).toBe('wx-hour wx-hour-night');
     expect(el.querySelector('b')).toBeNull();
-    expect(el.querySelector('.wx-hour-time')?.textContent).toBe('<b>22:00</b>');
+    expect(timeOf(el)).toBe('<b>22:00</b>');
     expect(el.querySelector('.wx-hour-temp')?.textContent).toBe('"5"°C');
     // the drop with the chance over the amount: one picture, named in words
     const rain = el.querySelector('.wx-hour-rain');
@@ -198,7 +208,7 @@ describe('the hours views', async () => {
     view.innerHTML = screen.markup;
     const now = view.querySelectorAll('.wx-hour-now');
     expect(now).toHaveLength(1);
-    expect(now[0].querySelector('.wx-hour-time')?.textContent).toBe('now 10:00');
+    expect(timeOf(now[0])).toBe('now 10:00');
     const marked = Array.from({ length: 24 }, (_, i) => screen.later.row(i).includes('wx-hour-now'));
     expect(marked.indexOf(true)).toBe(10);
     expect(marked.lastIndexOf(true)).toBe(10);
@@ -215,7 +225,7 @@ describe('the hours views', async () => {
     const screen = hoursView(doc, 'en', now, inSight);
     view.innerHTML = screen.markup;
     const times = (root: ParentNode) =>
-      Array.from(root.querySelectorAll('.wx-hour-time'), (el) => el.textContent?.replace('now ', ''));
+      Array.from(root.querySelectorAll('.wx-hour'), (el) => timeOf(el).replace('now ', ''));
     expect(times(view)).toEqual(DAY_OF_HOURS.slice(from, to).map((h) => h.time));
     // the boxes of the rows built later stand in empty at their height, above and below
     const boxes = Array.from(view.querySelectorAll<HTMLElement>('.rows-later'));

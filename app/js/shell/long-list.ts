@@ -74,9 +74,14 @@ const BUILT_TO = 'data-rows-to';
 export function rowsBuiltInSightFirst(rows: RowBuilder, inSight: number, from = 0): string {
   const start = Math.min(rows.count, Math.max(0, Math.floor(from)));
   const end = Math.min(rows.count, start + Math.max(0, Math.floor(inSight)));
-  let markup = emptyBox(0, start);
-  for (let i = start; i < end; i++) markup += rows.row(i);
-  return markup + emptyBox(end, rows.count);
+  return emptyBox(0, start) + builtRows(rows, start, end) + emptyBox(end, rows.count);
+}
+
+/** The markup of rows `from` up to, not including, `to`. */
+function builtRows(rows: RowBuilder, from: number, to: number): string {
+  let markup = '';
+  for (let i = from; i < to; i++) markup += rows.row(i);
+  return markup;
 }
 
 function emptyBox(from: number, to: number): string {
@@ -116,9 +121,7 @@ export function showRowsBelow(root: ParentNode & Node, rows?: RowBuilder): void 
 function showBox(box: Element, rows: RowBuilder | undefined): void {
   if (rows && box.hasAttribute(BUILT_FROM)) {
     const to = Math.min(rows.count, Number(box.getAttribute(BUILT_TO)));
-    let markup = '';
-    for (let i = Number(box.getAttribute(BUILT_FROM)); i < to; i++) markup += rows.row(i);
-    box.innerHTML = markup;
+    box.innerHTML = builtRows(rows, Number(box.getAttribute(BUILT_FROM)), to);
     box.removeAttribute(BUILT_FROM);
     box.removeAttribute(BUILT_TO);
   }

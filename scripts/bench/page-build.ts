@@ -43,7 +43,7 @@ export async function buildBenchPage(outDir: string, serviceUrl: string): Promis
   if (benchHtml === index) throw new Error('index.html no longer loads js/app.js');
   writeFileSync(join(appDir, 'bench.html'), benchHtml);
 
-  writeFloorPage(appDir, index, settings);
+  writeFloorPage(appDir, index, settings, await allowListWalk());
 
   const host = await esbuild.build({
     entryPoints: [join(root, 'scripts/bench/fake-host.ts')],
@@ -54,6 +54,27 @@ export async function buildBenchPage(outDir: string, serviceUrl: string): Promis
     logLevel: 'warning',
   });
   return { appDir, hostScript: host.outputFiles[0].text };
+}
+
+/**
+ * The page's own allow-list walk (allow-list.ts) as a classic script that defines
+ * `settleElements`, for the same-work floor to run on what setHTML leaves.
+ */
+async function allowListWalk(): Promise<string> {
+  const walk = await esbuild.build({
+    stdin: {
+      contents: "import { settleElements } from './allow-list'; globalThis.settleElements = settleElements;",
+      resolveDir: join(root, 'app/js/service-pages'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    write: false,
+    logLevel: 'warning',
+  });
+  return walk.outputFiles[0].text;
 }
 
 /** The init script: the seeded storage, then the fake host. */
@@ -72,7 +93,12 @@ export function hostInitScript(page: BenchPage, seed: Record<string, string>): s
  * floor-purify.html through DOMPurify's own classic build, loaded beside the script) and add the
  * service's style sheet: what a page that does its work on either path cannot go below.
  */
-function writeFloorPage(appDir: string, index: string, settings: ServiceSettings): void {
+function writeFloorPage(
+  appDir: string,
+  index: string,
+  settings: ServiceSettings,
+  allowListWalk: string,
+): void {
   const base = settings.serviceUrl.endsWith('/') ? settings.serviceUrl : `${settings.serviceUrl}/`;
   const authorization = basicAuthorization(settings.user, settings.password);
   const shell = '<br><div class="upgrade"></div>';
@@ -93,8 +119,8 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
     '  });',
   ];
   const plain = show(['view.innerHTML = \'<br><div class="upgrade">\' + markup + "</div>";']);
-  const floorPage = (name: string, lines: string[], before = '') => {
-    writeFileSync(join(appDir, `js/${name}.js`), `${lines.join('\n')}\n`);
+  const floorPage = (name: string, lines: string[], before = '', lead = '') => {
+    writeFileSync(join(appDir, `js/${name}.js`), `${lead}${lines.join('\n')}\n`);
     const html = index
       .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
       .replace(
@@ -135,10 +161,17 @@ function writeFloorPage(appDir: string, index: string, settings: ServiceSettings
         `view.innerHTML = ${JSON.stringify(shell)};`,
         `var holder = document.createElement("div");`,
         `holder.setHTML(markup, { sanitizer: ${JSON.stringify(SANITIZER_CONFIG)} });`,
-        'view.lastChild.append.apply(view.lastChild, Array.from(holder.childNodes));',
+        // the allow-list is no setting of the built-in sanitizer (an element outside it gives
+        // way to its content): the page's own walk applies it to the parsed nodes
+        'var nodes = document.createDocumentFragment();',
+        'while (holder.firstChild) nodes.appendChild(holder.firstChild);',
+        'settleElements(nodes);',
+        'view.lastChild.append(nodes);',
         ...autoWidth,
       ]).concat(sheet),
     ),
+    '',
+    allowListWalk,
   );
   copyFileSync(join(root, 'node_modules/dompurify/dist/purify.min.js'), join(appDir, 'js/purify.js'));
   floorPage(

@@ -2,14 +2,9 @@
 // The service's style sheet as a browser takes it: its imports, its addresses, and the bounds on
 // every step (one pass over the text, sizes, a time for each fetch, sixteen imports in all).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  absoluteUrls,
-  addRemoteStyleSheet,
-  remoteSheetPieces,
-  SHEET_LIMITS,
-  type SheetPiece,
-  splitImports,
-} from '../../../app/js/service-pages/remote-sheet';
+import { addRemoteStyleSheet, remoteSheetPieces } from '../../../app/js/service-pages/remote-sheet';
+import { SHEET_LIMITS, type SheetPiece } from '../../../app/js/service-pages/sheet-fetch';
+import { absoluteUrls, splitImports } from '../../../app/js/service-pages/sheet-tree';
 import { DEFAULT_SETTINGS } from '../../../config/defaults';
 import { type Answer, installFakeService, settle } from '../../support/fake-service';
 
@@ -128,6 +123,30 @@ describe('a url() that is never closed', () => {
     expect(absoluteUrls('a { b: url("x" y) c: url(z.png) }', SHEET)).toBe(
       `a { b: url("x" y) c: url("${at('zarvo/z.png')}") }`,
     );
+  });
+});
+
+describe('the service sheet added to the page', () => {
+  it.each([
+    ['a sheet of rules alone, as it came', '.main { color: red }', ['.main { color: red; }']],
+    [
+      'a sheet naming an address, the address made absolute',
+      '.bg { background: URL(i.png) }',
+      [`.bg { background: url("${at('zarvo/i.png')}"); }`],
+    ],
+    ['a sheet opening with a comment, its rules', '/* x */ .a { color: blue }', ['.a { color: blue; }']],
+  ])('adopts %s', async (_name, css, rules) => {
+    serveSheets({ '/zarvo/upgrade.css': css });
+    await addRemoteStyleSheet();
+    expect(
+      document.adoptedStyleSheets.flatMap((sheet) => Array.from(sheet.cssRules, (r) => r.cssText)),
+    ).toEqual(rules);
+  });
+
+  it('leaves out a sheet alone past the total size', async () => {
+    serveSheets({ '/zarvo/upgrade.css': `.a { x: "${'x'.repeat(100)}" }` });
+    await addRemoteStyleSheet({ ...SHEET_LIMITS, totalBytes: 50 });
+    expect(document.adoptedStyleSheets).toEqual([]);
   });
 });
 

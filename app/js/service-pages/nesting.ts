@@ -5,8 +5,6 @@
 // elements and those whose end the parser implies stay out of the count), it does close an svg
 // or MathML element, and what stands inside quotes, comments and raw text is no tag.
 
-const MAX_NESTING = 1024;
-
 const VOID = new Set(
   'area base br col embed hr img input keygen link meta param source track wbr'.split(' '),
 );
@@ -86,19 +84,12 @@ function spaceOf(name: string, parent: Open | undefined): Space {
   return parent.space;
 }
 
-/** Whether the markup holds more than `count` "<". */
-function moreTagsThan(markup: string, count: number): boolean {
-  let seen = 0;
-  for (let at = markup.indexOf('<'); at !== -1; at = markup.indexOf('<', at + 1))
-    if (++seen > count) return true;
-  return false;
-}
-
-/** Whether the markup opens more than `max` elements that stay open, as the HTML parser nests them. */
-export function nestedTooDeep(markup: string, max = MAX_NESTING): boolean {
-  // every element counted below is opened by a "<" of its own: with no more of them than `max`,
-  // no count can pass it, and the common short page needs no reading of its tags
-  if (!moreTagsThan(markup, max)) return false;
+/**
+ * Whether the markup opens more than `max` elements that stay open, as the HTML parser nests them.
+ * Loaded only for markup with more "<" than the limit (nesting-limit.ts): with fewer, no count
+ * can pass it.
+ */
+export function nestedTooDeep(markup: string, max: number): boolean {
   const open: Open[] = [];
   // how many of each name are open: an end tag with none open is dropped without a search, so
   // every element is searched past at most once, when it is closed

@@ -6,7 +6,7 @@ import { scrollToTop, showContentNodes } from '../shell/shell';
 import { currentLang, markDocumentLang } from '../texts/lang';
 import { timeoutText } from '../texts/timeout-text';
 import { requestText, UPGRADE_TIMEOUT_MS, upgradeUrl } from '../weather-service/transport';
-import { nestedTooDeep } from './nesting';
+import { MAX_NESTING, moreTagsThan } from './nesting-limit';
 import { dropUnsafeIds, sanitiseServed } from './served-markup';
 
 /**
@@ -19,6 +19,12 @@ function holdServedMarkup(container: HTMLElement, nodes: DocumentFragment): void
   container.addEventListener('submit', (event) => event.preventDefault());
   dropUnsafeIds(nodes, container.ownerDocument);
   container.replaceChildren(nodes);
+}
+
+/** Whether served markup nests too deep to show; the reader comes only for markup that could. */
+function tooDeep(served: string): Promise<boolean> {
+  if (!moreTagsThan(served, MAX_NESTING)) return Promise.resolve(false);
+  return import('./nesting').then((reader) => reader.nestedTooDeep(served, MAX_NESTING));
 }
 
 /**
@@ -37,20 +43,22 @@ export function requestUpgradePage(settled?: () => void): void {
   requestText(
     { url: upgradeUrl(currentLang()), timeoutMs: UPGRADE_TIMEOUT_MS },
     (served) => {
-      if (nestedTooDeep(served)) return failed();
-      // made inert before the view changes: a sanitiser that cannot load (its code comes on
-      // demand where the web view has none of its own) fails the request, the view kept
-      sanitiseServed(served).then((nodes) => {
-        // the page's frame around the served nodes, built as nodes: no markup to parse
-        const container = document.createElement('div');
-        container.className = 'upgrade';
-        showContentNodes(document.createElement('br'), container);
-        holdServedMarkup(container, nodes);
-        quietly(() => host.waitHide());
-        const content = document.getElementById('upgrade_content');
-        if (content) content.style.setProperty('width', 'auto', 'important');
-        settled?.();
-      }, failed);
+      // made inert before the view changes: a reader or a sanitiser that cannot load (their code
+      // comes on demand) fails the request, the view kept
+      tooDeep(served)
+        .then((deep) => (deep ? null : sanitiseServed(served)))
+        .then((nodes) => {
+          if (nodes === null) return failed();
+          // the page's frame around the served nodes, built as nodes: no markup to parse
+          const container = document.createElement('div');
+          container.className = 'upgrade';
+          showContentNodes(document.createElement('br'), container);
+          holdServedMarkup(container, nodes);
+          quietly(() => host.waitHide());
+          const content = document.getElementById('upgrade_content');
+          if (content) content.style.setProperty('width', 'auto', 'important');
+          settled?.();
+        }, failed);
     },
     failed,
   );

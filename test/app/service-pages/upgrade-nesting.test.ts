@@ -2,6 +2,7 @@
 // Served markup nested far deeper than the HTML parser keeps stalls the web view while it is
 // parsed; the upgrade page refuses it as a failed answer.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_NESTING, moreTagsThan } from '../../../app/js/service-pages/nesting-limit';
 import { installFakeHost } from '../../support/fake-host';
 import { installFakeService } from '../../support/fake-service';
 import { layOutPage } from '../../support/page';
@@ -65,12 +66,32 @@ describe('nestedTooDeep', () => {
     ],
   ])('%s', async (_name, markup, tooDeep) => {
     const { nestedTooDeep } = await import('../../../app/js/service-pages/nesting');
-    expect(nestedTooDeep(markup)).toBe(tooDeep);
+    expect(nestedTooDeep(markup, MAX_NESTING)).toBe(tooDeep);
+  });
+});
+
+describe('the bound that spares short markup the reading', () => {
+  it.each([
+    ['no tag', 'text', 0, false],
+    ['as many "<" as the bound', '<p>a</p>', 2, false],
+    ['one "<" more', '<p>a</p><', 2, true],
+  ])('%s', (_name, markup, count, more) => {
+    expect(moreTagsThan(markup, count)).toBe(more);
   });
 });
 
 describe('a deeply nested upgrade page', () => {
   beforeEach(() => layOutPage());
+
+  it('shows a long page that nests no deeper than the limit', async () => {
+    installFakeHost();
+    installFakeService(() => new Response(`<div id="upgrade_content">${repeated(2000, '<p>a</p>')}</div>`));
+    vi.resetModules();
+    const { showUpgradePage } = await import('../../../app/js/service-pages/upgrade');
+    const { contentView } = await import('../../../app/js/shell/shell');
+    showUpgradePage();
+    await vi.waitFor(() => expect(contentView().querySelectorAll('p')).toHaveLength(2000));
+  });
 
   it('hides the indicator, alerts timeout and leaves the content view as it was', async () => {
     const host = installFakeHost();

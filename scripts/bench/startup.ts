@@ -13,10 +13,10 @@ import { PHONE_VIEWPORT } from './screens';
 import { everyLaunch, median, ms, ratio, withSpread } from './stats';
 import { type BenchRow, SHOWN_MESSAGE } from './types';
 
-// A start's painted frame falls anywhere in a vsync interval and the machine is shared: at 15
-// runs one launch's ratio could stray far from the others' (scripts/README.md); 25 narrow the
-// spread. The kinds take turns, so page and floors always have the same count.
-export const STARTUP_RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS) || 25);
+// A start's painted frame falls anywhere in a vsync interval and the machine is shared: at 25
+// runs one launch's ratio could still stray far from the others' (scripts/README.md); 40 narrow
+// the spread. The kinds take turns, so page and floors always have the same count.
+export const STARTUP_RUNS = Math.max(15, Number(process.env.BENCH_STARTUP_RUNS) || 40);
 export const STARTUP_GOAL = 1.1;
 const ANSWER_LIMIT_MS = 20_000;
 

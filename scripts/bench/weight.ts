@@ -56,7 +56,7 @@ export function weightRows(w: PageWeight): BenchRow[] {
     },
     {
       name: `page weight: chunks loaded after the start or on demand, not before the first screen (${w.onDemandFiles.join(' + ') || 'none'})`,
-      value: `${kb(w.onDemand)} (the screens once the first screen stands and the page is idle; the help texts with the search screen; DOMPurify where the web view lacks Element.setHTML)`,
+      value: `${kb(w.onDemand)} (the screens once the first screen stands and the page is idle; the help texts with the search screen; DOMPurify where the web view lacks Element.setHTML; the sheet's import tree for a service sheet that imports or names addresses; the nesting reader for served markup with more "<" than the nesting limit)`,
     },
   ];
 }

@@ -12,7 +12,7 @@ import { basicAuthorization } from '../../config/basic-auth';
 import { settingsFromEnv } from '../../config/defaults';
 import { listen, type RunningServer } from '../../service/http/server';
 import { screenCases } from './cases';
-import { CPU_SLOWDOWN, launchChromium } from './chromium';
+import { CPU_SLOWDOWN, launchChromium, V8_FLAGS } from './chromium';
 import { favoritesList, forecastProvider, places } from './fixtures';
 import { gazetteerRows } from './gazetteer';
 import { type MemoryFigures, measureMemory, memoryRows } from './memory';
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
       return;
     }
     const legend = [
-      `Each browser figure is the median over ${LAUNCHES} fresh Chromium launches, their range in brackets; a goal is met only when every launch meets it. Screens at 320 × 480 CSS pixels, CPU slowed ${CPU_SLOWDOWN} times, ${RUNS} timed runs per screen and launch on the bench page${isolated ? '' : ' (not cross-origin isolated in this run: a coarser timer)'}; Element.setHTML ${setHtml ? 'present' : 'missing'} in this Chromium.`,
+      `Each browser figure is the median over ${LAUNCHES} fresh Chromium launches, their range in brackets; a goal is met only when every launch meets it. Screens at 320 × 480 CSS pixels, CPU slowed ${CPU_SLOWDOWN} times, ${RUNS} timed runs per screen and launch on the bench page${isolated ? '' : ' (not cross-origin isolated in this run: a coarser timer)'}; Element.setHTML ${setHtml ? 'present' : 'missing'} in this Chromium, run with ${V8_FLAGS} (scripts/README.md, "Launches").`,
       'Floors: "innerHTML of its markup" is the screen\'s own final markup assigned ("shown from the answer\'s bytes": after reading and parsing the same bytes); "plain rows" one 48-pixel row of text per row of the screen; the start-up\'s same-work floor starts on the load event as the page must, makes the served markup inert with the page\'s allow-list on the same path and adds the service\'s sheet, the plain floor shows the markup as it comes.',
       'How each figure is taken: scripts/README.md, "Benchmarks".',
     ];

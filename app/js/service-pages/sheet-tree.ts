@@ -8,6 +8,7 @@
 // Every step is bounded: one pass over a sheet's text, a size for each sheet and for all of them,
 // a time for each fetch, and sixteen imports in all, however they are spread. A sheet past a
 // bound is left out, as a browser leaves out one it cannot fetch; nothing is reported.
+//
 // Nothing here is loaded with the start: what it needs of the start's modules comes as arguments.
 import type { FetchedSheet, SheetLimits, SheetPiece } from './sheet-fetch';
 
@@ -165,13 +166,14 @@ interface SheetNode {
 }
 
 /**
- * Fetches the service's sheet and what it imports, a level at a time (the sheets of one level
- * side by side), numbering the imports in the order a browser reads them level by level: which
- * sixteen are followed does not depend on which answer comes first.
+ * The tree of the service's sheet, fetched already, and what it imports, fetched a level at a
+ * time (the sheets of one level side by side), numbering the imports in the order a browser
+ * reads them level by level: which sixteen are followed does not depend on which answer comes
+ * first.
  */
 async function sheetTree(
   rootUrl: string,
-  rootAnswer: FetchedSheet | null,
+  rootAnswer: FetchedSheet,
   limits: SheetLimits,
   fetchSheet: SheetFetcher,
 ): Promise<SheetNode> {
@@ -180,11 +182,8 @@ async function sheetTree(
   const seen = new Set([root.url]);
   let followed = 0;
   let total = 0;
+  let answers: Array<FetchedSheet | null> = [rootAnswer];
   for (let level = [root]; level.length > 0; ) {
-    const answers =
-      level[0] === root
-        ? [rootAnswer]
-        : await Promise.all(level.map((node) => fetchSheet(node.url, limits).catch(() => null)));
     const next: SheetNode[] = [];
     level.forEach((node, index) => {
       const answer = answers[index];
@@ -217,6 +216,7 @@ async function sheetTree(
       }
     });
     level = next;
+    answers = await Promise.all(level.map((node) => fetchSheet(node.url, limits).catch(() => null)));
   }
   return root;
 }
@@ -285,12 +285,12 @@ function pieces(node: SheetNode, outer: Enclosing = { layers: [], media: [] }): 
 }
 
 /**
- * The pieces of the service's sheet at `url`, already fetched (null: it could not be had), and of
- * what it imports, fetched with `fetchSheet`, in the order they apply.
+ * The pieces of the service's sheet at `url`, already fetched, and of what it imports, fetched
+ * with `fetchSheet`, in the order they apply.
  */
 export async function piecesOf(
   url: string,
-  root: FetchedSheet | null,
+  root: FetchedSheet,
   limits: SheetLimits,
   fetchSheet: SheetFetcher,
 ): Promise<SheetPiece[]> {

@@ -16,6 +16,11 @@ export interface ScreenCase {
   plainGoal?: number;
   /** At most this many times its own final markup assigned with innerHTML, where it has that goal. */
   markupGoal?: number;
+  /**
+   * Measured at full CPU speed too, once the launch's slowed figures are taken: what the
+   * slow-down in effect was, which the figures in milliseconds depend on.
+   */
+  fullSpeed?: boolean;
   job: Omit<ScreenJob, 'runs' | 'warmup'>;
 }
 
@@ -42,6 +47,7 @@ export function screenCases({ places, weather16, weather10, hours24 }: CaseSourc
       typical,
       // a forecast day is far more than a line of text: the goal is against the screen's own markup
       markupGoal: typical ? undefined : 1.25,
+      fullSpeed: typical,
       job: {
         screen: 'weather',
         answer,

@@ -27,6 +27,8 @@ export interface ScreenResult {
   markupFromBytes?: number | null;
   markupBytes: number;
   plainRows: number;
+  /** The same case at full CPU speed, measured after the launch's slowed figures (cases with `fullSpeed`). */
+  fullSpeed?: { operation: number; plain: number };
 }
 
 /** The phone's screen: 320 CSS pixels wide, as the page's viewport asks. */
@@ -63,15 +65,13 @@ export async function measureScreens(
     await tab.waitForLoadState('networkidle');
     const isolated = await tab.evaluate(() => self.crossOriginIsolated);
     const setHtml = await tab.evaluate(() => 'setHTML' in Element.prototype);
-    await throttled(tab, CPU_SLOWDOWN);
+    const cdp = await throttled(tab, CPU_SLOWDOWN);
+    const measure = (job: ScreenJob): Promise<ScreenTimes> =>
+      tab.evaluate((j) => (window as unknown as { bench: BenchApi }).bench.measureScreen(j), job);
 
     const results: ScreenResult[] = [];
     for (const c of cases) {
-      const job: ScreenJob = { ...c.job, runs: RUNS, warmup: WARMUP };
-      const times: ScreenTimes = await tab.evaluate(
-        (j) => (window as unknown as { bench: BenchApi }).bench.measureScreen(j),
-        job,
-      );
+      const times = await measure({ ...c.job, runs: RUNS, warmup: WARMUP });
       results.push({
         label: c.label,
         operation: median(times.times.operation),
@@ -82,6 +82,14 @@ export async function measureScreens(
         markupBytes: times.markupBytes,
         plainRows: times.plainRows,
       });
+    }
+    // at full speed only once every slowed figure of the launch is taken, so that these runs warm
+    // none of the code those figures time
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const [at, c] of cases.entries()) {
+      if (!c.fullSpeed) continue;
+      const full = await measure({ ...c.job, runs: RUNS, warmup: WARMUP });
+      results[at].fullSpeed = { operation: median(full.times.operation), plain: median(full.times.plain) };
     }
     const dialogs = await tab.evaluate(() => (window as unknown as HostWindow).__benchHost.dialogs);
     if (dialogs.length) throw new Error(`the bench page asked: ${dialogs.join('; ')}`);
@@ -166,6 +174,26 @@ export function screenRows(cases: readonly ScreenCase[], launches: readonly Scre
         value: withSpread(operation, ms),
         goal: `≤ ${TYPICAL_GOAL_MS} ms${every}`,
         met: everyLaunch(operation, (v) => v <= TYPICAL_GOAL_MS),
+      });
+    }
+    const full = results.map((r) => r.fullSpeed);
+    if (full.every((f): f is NonNullable<ScreenResult['fullSpeed']> => f !== undefined)) {
+      // What "slowed four times" came to: the slowed plain rows against the same at full speed.
+      // A figure, so that a time in milliseconds can be read against the slow-down it had.
+      const slowedPlain = results.map((r, i) => r.plain / full[i].plain);
+      const slowedBuild = results.map((r, i) => r.operation / full[i].operation);
+      const fullBuild = withSpread(
+        full.map((f) => f.operation),
+        ms,
+      );
+      const fullPlain = withSpread(
+        full.map((f) => f.plain),
+        ms,
+      );
+      const slowed = `plain rows took ${withSpread(slowedPlain, ratio)} and the build ${withSpread(slowedBuild, ratio)} times as long`;
+      rows.push({
+        name: `screen: ${c.label}, build until painted at full CPU speed, and the slow-down in effect`,
+        value: `${fullBuild} (plain rows ${fullPlain}); with the CPU slowed ${CPU_SLOWDOWN} times, ${slowed}`,
       });
     }
   });

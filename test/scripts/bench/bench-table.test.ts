@@ -148,6 +148,38 @@ describe('screen rows', () => {
   });
 });
 
+describe('the slow-down in effect', () => {
+  it('sets the full-speed build beside the slowed one, and how many times slower plain rows were, as a figure', () => {
+    const slowed = (operation: number, plain: number, full: { operation: number; plain: number }) =>
+      result({ operation, plain, fullSpeed: full });
+    const rows = screenRows(
+      [screenCase({ label: 'weather', typical: true, fullSpeed: true })],
+      [
+        [slowed(16, 8, { operation: 4, plain: 2 })],
+        [slowed(20, 12, { operation: 5, plain: 2 })],
+        [slowed(18, 9, { operation: 4.5, plain: 1.8 })],
+      ],
+    );
+    const effect = rows.filter((row) => row.name.includes('full CPU speed'));
+    expect(effect).toHaveLength(1);
+    expect(effect[0].goal).toBeUndefined();
+    expect(effect[0].value).toBe(
+      '4.50 ms (4.00 ms–5.00 ms) (plain rows 2.00 ms (1.80 ms–2.00 ms)); with the CPU slowed 4 times, ' +
+        'plain rows took 5.00 (4.00–6.00) and the build 4.00 (4.00–4.00) times as long',
+    );
+    // the one-frame verdict is still the slowed build's
+    expect(rows.find((row) => row.name.endsWith('build until painted'))?.met).toBe(false);
+  });
+
+  it('has no such row where a launch lacks the full-speed figure', () => {
+    const rows = screenRows(
+      [screenCase({ typical: true, fullSpeed: true })],
+      [[result({ fullSpeed: { operation: 4, plain: 2 } })], [result({})]],
+    );
+    expect(rows.some((row) => row.name.includes('full CPU speed'))).toBe(false);
+  });
+});
+
 describe('start-up rows', () => {
   const launch = (page: number, sanitizer: number) => ({
     requestLeaves: { page: 20, floor: 5, sanitizer: 20, floorOnLoad: 15, floorSetHtml: 5, floorPurify: 5 },

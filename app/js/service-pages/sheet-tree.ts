@@ -109,8 +109,7 @@ function absolute(written: string, base: string): string | null {
   const address = written.replace(/\\([^\n])/g, '$1');
   if (address === '' || address.startsWith('#')) return null;
   try {
-    const href = new URL(address, base).href;
-    return `url("${href.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`))}")`;
+    return quotedUrl(new URL(address, base).href);
   } catch {
     return null;
   }
